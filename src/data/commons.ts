@@ -1,0 +1,34 @@
+import { useAppStore } from '@/store'
+import { BadResponseError } from '@/shared/errors'
+import { request } from './request'
+import type { ServiceConfiguration } from './records'
+
+const isList = (v: unknown): boolean => v === undefined || Array.isArray(v)
+
+/** Checks the whole configuration before any of it is stored, so a bad answer changes nothing. */
+function readConfiguration(body: unknown): ServiceConfiguration {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new BadResponseError('service configuration: expected a record')
+  }
+  const c = body as Partial<ServiceConfiguration>
+  if (!Array.isArray(c.channels)) throw new BadResponseError('service configuration: channels missing')
+  if (!isList(c.slogans) || !isList(c.tipoffs)) throw new BadResponseError('service configuration: bad lists')
+  return c as ServiceConfiguration
+}
+
+export async function getConfs(): Promise<void> {
+  const conf = readConfiguration(await request({ url: '/confs', retriable: true }))
+  const store = useAppStore()
+  store.setI(conf.i === true)
+  store.setDisplayCtrl(conf.displayCtrl)
+  store.setSlogans(conf.slogans)
+  store.setChannels(conf.channels)
+  store.setNewUserRewardPoints(conf.newUserRewardPoints ?? 0)
+  store.setTipoffs(conf.tipoffs ?? [])
+}
+
+export async function getSlogans(): Promise<void> {
+  const slogans = await request<unknown>({ url: '/slogans', retriable: true })
+  if (!Array.isArray(slogans)) throw new BadResponseError('slogans: expected a list')
+  useAppStore().setSlogans(slogans as string[])
+}

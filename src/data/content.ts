@@ -1,0 +1,25 @@
+// Channel and entity endpoints: each sends one request and converts what it gets.
+import { request } from './request'
+import { convertEntities, convertEntity } from './converters'
+import type { Entity, RawEntity } from './records'
+
+export async function getChannelPage(code: string, mode: number, page: number): Promise<Entity[]> {
+  return convertEntities(await request<RawEntity[]>({ url: `/c/${code}/${mode}?page=${page}`, retriable: true }))
+}
+
+export async function getChannelNewest(code: string, ts: string, page: number): Promise<Entity[]> {
+  const url = `/c/${code}/newest?page=${page}&ts=${encodeURIComponent(ts)}`
+  return convertEntities(await request<RawEntity[]>({ url, retriable: true, maxRetries: 10 }))
+}
+
+export async function loadEntity(shortcode: string): Promise<Entity> {
+  return convertEntity(await request<RawEntity>({ url: `/e/${shortcode}` }))
+}
+
+export async function loadEntities(shortcodes: string[]): Promise<Entity[]> {
+  return convertEntities(await request<RawEntity[]>({ url: '/e/list', method: 'post', data: shortcodes }))
+}
+
+export async function addViewHistory(shortcode: string): Promise<void> {
+  await request({ url: '/e/viewhis', method: 'post', data: { shortcode } })
+}

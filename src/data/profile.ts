@@ -1,0 +1,36 @@
+import { useAppStore } from '@/store'
+import { request } from './request'
+import { convertEntities, convertProfile, convertProfiles } from './converters'
+import type { Entity, Profile, RawEntity } from './records'
+
+/** Cache first: a profile already held is returned without a request. */
+export async function getProfile(code: string): Promise<Profile> {
+  const store = useAppStore()
+  const cached = store.getProfile(code)
+  if (cached !== undefined) return cached
+  const profile = convertProfile(await request<Profile>({ url: `/p/${code}`, retriable: true }))
+  store.setProfile(profile)
+  return profile
+}
+
+export async function getProfiles(codes: string[]): Promise<Profile[]> {
+  const answer = await request<Profile[]>({ url: '/p/list', method: 'post', data: codes, retriable: true })
+  const profiles = convertProfiles(answer)
+  const store = useAppStore()
+  profiles.forEach((p) => store.setProfile(p))
+  return profiles
+}
+
+export async function getProfilePage(code: string, mode: number, page: number): Promise<Entity[]> {
+  return convertEntities(await request<RawEntity[]>({ url: `/p/pg/${code}/${mode}?page=${page}`, retriable: true }))
+}
+
+export async function getProfileNewest(code: string, ts: string, page: number): Promise<Entity[]> {
+  const url = `/p/pg/${code}/newest?page=${page}&ts=${encodeURIComponent(ts)}`
+  return convertEntities(await request<RawEntity[]>({ url, retriable: true }))
+}
+
+export async function getProfileSamples(code: string, excludedShortcode: string): Promise<Entity[]> {
+  const url = `/p/sample/${code}?excludes=${encodeURIComponent(excludedShortcode)}`
+  return convertEntities(await request<RawEntity[]>({ url, retriable: true }))
+}

@@ -1,0 +1,124 @@
+import axios, { AxiosError, type AxiosResponse } from 'axios'
+import { BACKEND_BASE_URL, VERSION } from '@/config/env'
+import { BadRequestError, NetworkError, NETWORK_MESSAGE, TimeoutError, TIMEOUT_MESSAGE } from '@/shared/errors'
+import { DateUtils } from '@/shared/date-utils'
+import { Message } from '@/shared/messages'
+import { Patterns } from '@/shared/patterns'
+import { useAppStore } from '@/store'
+import { router } from '@/router'
+import { GlobalLoading } from '@/utils/loading'
+import { errorMessage } from '@/utils/messages'
+import { getMyHeader, showLoginDialog } from '@/utils/views'
+import { TokenStore } from './token-store'
+
+export const ATTEMPT_TIMEOUT_MS = 8000
+const DEFAULT_MAX_RETRIES = 3
+
+export interface RequestDescription {
+  url: string
+  method?: 'get' | 'post'
+  data?: unknown
+  retriable?: boolean
+  maxRetries?: number
+}
+
+export function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+export function reviveDates(_key: string, value: unknown): unknown {
+  if (typeof value === 'string' && Patterns.ISO_DATE_PATTERN.test(value)) {
+    return DateUtils.adjust(new Date(value))
+  }
+  return value
+}
+
+function decodeBody(data: unknown): unknown {
+  if (typeof data !== 'string' || data === '') return data
+  return JSON.parse(data, reviveDates)
+}
+
+function pickUpToken(body: unknown): void {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return
+  const token = (body as { token?: unknown }).token
+  if (typeof token === 'string' && token !== '') TokenStore.token = token
+}
+
+function signedOutByService(): void {
+  const header = getMyHeader()
+  if (header) header.isSignedIn = false
+  showLoginDialog(Message.WARN_REQUEST_RE_SIGNIN)
+  errorMessage(Message.WARN_REQUEST_RE_SIGNIN)
+  useAppStore().setUser(undefined)
+  TokenStore.removeToken()
+}
+
+function classify(error: unknown): unknown {
+  const text = error instanceof Error ? error.message : String(error)
+  if (text.includes('timeout')) {
+    GlobalLoading.stop()
+    return new TimeoutError(TIMEOUT_MESSAGE)
+  }
+  if (text.includes('Network Error')) {
+    GlobalLoading.stop()
+    return new NetworkError(NETWORK_MESSAGE)
+  }
+  const status = error instanceof AxiosError ? error.response?.status : undefined
+  switch (status) {
+    case 403:
+      signedOutByService()
+      return error
+    case 404:
+      void router.push('/404')
+      return error
+    case 401:
+      TokenStore.removeToken()
+      return new BadRequestError('')
+    case 400:
+      return new BadRequestError('')
+    default:
+      return error
+  }
+}
+
+async function attempt(desc: RequestDescription): Promise<unknown> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', Version: VERSION }
+  const token = TokenStore.token
+  if (token) headers.Authorization = `Bearer ${token}`
+  let response: AxiosResponse<unknown>
+  try {
+    response = await axios.request({
+      url: joinUrl(BACKEND_BASE_URL(), desc.url),
+      method: desc.method ?? 'get',
+      // null, not undefined: the client keeps Content-Type only on requests that have data.
+      data: typeof desc.data === 'string' ? desc.data : desc.data === undefined ? null : JSON.stringify(desc.data),
+      headers,
+      timeout: ATTEMPT_TIMEOUT_MS,
+      // Bodies are decoded here, with the date reviver, not by the client.
+      transformResponse: [(data: unknown) => data],
+      transformRequest: [(data: unknown) => data],
+      responseType: 'text',
+    })
+  } catch (error) {
+    throw classify(error)
+  }
+  const body = decodeBody(response.data)
+  pickUpToken(body)
+  return body
+}
+
+/** Sends one request to the backend; time-outs are retried only for `retriable` requests. */
+export async function request<T = unknown>(desc: RequestDescription): Promise<T> {
+  if (desc.retriable !== true) return (await attempt(desc)) as T
+  const maxRetries = desc.maxRetries ?? DEFAULT_MAX_RETRIES
+  let counter = -1
+  for (;;) {
+    try {
+      return (await attempt(desc)) as T
+    } catch (error) {
+      if (!(error instanceof TimeoutError)) throw error
+      counter += 1
+      if (counter > maxRetries && maxRetries !== -1) throw error
+    }
+  }
+}

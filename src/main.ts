@@ -1,0 +1,32 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { installDateWireFormat } from '@/shared/wire-date'
+import { router } from '@/router'
+import { bus } from '@/utils/bus'
+import NoSignal from '@/components/commons/NoSignal.vue'
+import App from './App.vue'
+import 'element-plus/theme-chalk/base.css'
+import './styles/global.css'
+import './styles/icons.css'
+
+// 1. Every date written as JSON uses the service's wire format, before any request.
+installDateWireFormat()
+
+// 2. Store and router.
+const app = createApp(App)
+app.use(createPinia())
+app.use(router)
+
+// 3. Widgets every view may use without declaring them.
+app.component('NoSignal', NoSignal)
+
+// 4. The container's native object may arrive late; calls look it up when made.
+if (typeof (window as { plus?: unknown }).plus === 'undefined') {
+  document.addEventListener('plusready', () => undefined)
+}
+
+// 5. The event bus is a module singleton; reachable as a global property too.
+app.config.globalProperties.$bus = bus
+
+// 6. Mount.
+app.mount('#app')

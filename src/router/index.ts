@@ -1,0 +1,45 @@
+import { createRouter, createWebHashHistory, type RouteRecordRaw, type RouterScrollBehavior } from 'vue-router'
+import { GlobalLoading } from '@/utils/loading'
+
+export const SCROLL_DELAY_MS = 300
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', name: 'index', redirect: '/c/nature' },
+  { path: '/c/:code', name: 'channel', component: () => import('@/components/channel/Channel.vue') },
+  { path: '/404', name: 'pageNotFound', component: () => import('@/components/commons/404.vue') },
+  { path: '/:pathMatch(.*)*', redirect: '/404' },
+]
+
+export const scrollBehavior: RouterScrollBehavior = (to, _from, savedPosition) =>
+  new Promise((resolve) => {
+    setTimeout(() => {
+      if (to.name === 'entity') resolve({ left: 0, top: 0, behavior: 'smooth' })
+      else if (savedPosition) resolve(savedPosition)
+      else if (to.name === 'profile') resolve({ left: 0, top: 0, behavior: 'smooth' })
+      else resolve(false)
+    }, SCROLL_DELAY_MS)
+  })
+
+export const router = createRouter({
+  history: createWebHashHistory(),
+  routes,
+  scrollBehavior,
+})
+
+// Back and forward moves set the flag before the router hears of them: they show no overlay.
+if (typeof window !== 'undefined') {
+  window.popStateDetected = false
+  window.addEventListener('popstate', () => {
+    window.popStateDetected = true
+  })
+}
+
+router.beforeEach(() => {
+  const byHistory = window.popStateDetected === true
+  window.popStateDetected = false
+  if (!byHistory) GlobalLoading.start()
+})
+
+router.afterEach(() => {
+  GlobalLoading.stop()
+})

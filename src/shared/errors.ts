@@ -1,0 +1,29 @@
+// The three failure kinds every screen understands, plus a local one for answers of the wrong shape.
+export class KindedError extends Error {
+  handled?: boolean
+
+  constructor(message: string, handled?: boolean) {
+    super(message)
+    this.name = new.target.name
+    if (handled) this.handled = true
+  }
+}
+
+export class TimeoutError extends KindedError {}
+export class NetworkError extends KindedError {}
+export class BadRequestError extends KindedError {}
+
+/** The service answered, but not with the shape the client reads. */
+export class BadResponseError extends KindedError {}
+
+export const TIMEOUT_MESSAGE = '网络超时，请稍后再试!'
+export const NETWORK_MESSAGE = '当前没有网络，请检查你的网络连接'
+export const HANDLED_MAIN_PAGE_MESSAGE = 'no signal main page error, has been handled by channel'
+
+export function isSignalError(e: unknown): e is TimeoutError | NetworkError {
+  return e instanceof TimeoutError || e instanceof NetworkError
+}
+
+export function handledNetworkError(): NetworkError {
+  return new NetworkError(HANDLED_MAIN_PAGE_MESSAGE, true)
+}

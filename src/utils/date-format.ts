@@ -1,0 +1,17 @@
+import { format } from 'date-fns'
+import { isMiniPhone } from './device'
+
+type DateInput = Date | string
+
+const toDate = (d: DateInput): Date => (d instanceof Date ? d : new Date(d))
+const fmt = (pattern: string) => (d: DateInput): string => format(toDate(d), pattern)
+
+export const DateFormat = {
+  stdFormat: fmt('yyyy-MM-dd HH:mm:ss'),
+  simYearStdFormat: fmt('yy-MM-dd HH:mm:ss'),
+  yYMmDdFormat: fmt('yyyy-MM-dd'),
+  simYearYyMmDdFormat: fmt('yy-MM-dd'),
+  responsiveYyMmDdFormat(d: DateInput): string {
+    return isMiniPhone() ? DateFormat.simYearYyMmDdFormat(d) : DateFormat.yYMmDdFormat(d)
+  },
+}

@@ -1,0 +1,64 @@
+// The root and the header register the views other code must reach without holding them.
+import { useAppStore } from '@/store'
+import type { User } from '@/data/records'
+
+export interface DialogView {
+  show(errorText?: string): void
+  hide?(): void
+}
+
+export interface WallpaperPreviewerView {
+  show(...args: unknown[]): void
+}
+
+/** What the header offers to the rest of the application. */
+export interface HeaderView {
+  isSignedIn: boolean
+  loadConfs(): Promise<void>
+  /** Resolves true once the service answered the check. */
+  checkIsSignedIn(): Promise<boolean>
+  routeChange(): void
+  handleSelect(code: string): void
+  goBack(): void
+  /** Dialogs the header holds; filled as each dialog is built. */
+  refs: {
+    login?: DialogView
+    register?: DialogView
+    findPassword?: DialogView
+    menu?: unknown
+    userViewHis?: DialogView
+    userDealHis?: DialogView
+    myFollows?: DialogView
+  }
+}
+
+let header: HeaderView | undefined
+let wallpaperPreviewerImage: WallpaperPreviewerView | undefined
+
+export function registerHeader(view: HeaderView | undefined): void {
+  header = view
+}
+
+export function registerWallpaperPreviewerImage(view: WallpaperPreviewerView | undefined): void {
+  wallpaperPreviewerImage = view
+}
+
+export function getMyHeader(): HeaderView | undefined {
+  return header
+}
+
+export function getWallpaperPreviewerImage(): WallpaperPreviewerView | undefined {
+  return wallpaperPreviewerImage
+}
+
+export function getLoginDialog(): DialogView | undefined {
+  return header?.refs.login
+}
+
+export function showLoginDialog(errorText?: string): void {
+  getLoginDialog()?.show(errorText)
+}
+
+export function getCachedUser(): User | undefined {
+  return useAppStore().getUser()
+}

@@ -1,0 +1,30 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig, type ProxyOptions } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+
+// The development service answers /api and /img; the app reaches it on the same origin.
+const servicePort = process.env.SERVICE_PORT ?? '6001'
+const serviceTarget = `http://127.0.0.1:${servicePort}`
+const proxy: Record<string, ProxyOptions> = {
+  '/api': { target: serviceTarget, changeOrigin: false },
+  '/img': { target: serviceTarget, changeOrigin: false },
+}
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    Components({
+      dts: 'components.d.ts',
+      dirs: [],
+      resolvers: [ElementPlusResolver({ importStyle: 'css' })],
+    }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true, proxy },
+  preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true, proxy },
+  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+})
