@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { http, HttpResponse, delay } from 'msw'
+import { server } from '@/test/msw'
+import { router } from '@/router'
+import { useAppStore } from '@/store'
+import Header from './Header.vue'
+import NoSignal from './commons/NoSignal.vue'
+
+const confs = {
+  i: false,
+  displayCtrl: { avatar: true, website: false, watermark: true, inviteCode: true },
+  slogans: ['一句口号'],
+  channels: [
+    { code: 'nature', name: '大自然' },
+    { code: 'space', name: '太空' },
+  ],
+  newUserRewardPoints: 5,
+  tipoffs: ['色情', '其它'],
+}
+
+function mountHeader() {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  return mount(Header, { global: { plugins: [pinia, router], components: { NoSignal } }, attachTo: document.body })
+}
+
+const toasts = (text: string) =>
+  Array.from(document.querySelectorAll('.el-message--error')).filter((el) => el.textContent?.includes(text)).length
+
+describe('NavBar start-up', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('fills both menus from /confs and shows the signed-out look after one visitor announcement', async () => {
+    let anoms = 0
+    server.use(
+      http.get('*/api/confs', () => HttpResponse.json(confs)),
+      http.get('*/api/u/isi', () => HttpResponse.json({ isSignedIn: false })),
+      http.get('*/api/u/anoms', () => {
+        anoms += 1
+        return HttpResponse.json({ token: 'visitor' })
+      }),
+    )
+    const wrapper = mountHeader()
+    await vi.waitFor(() => expect(anoms).toBe(1))
+    await flushPromises()
+    const store = useAppStore()
+    expect(store.channels.map((c) => c.name)).toEqual(['大自然', '太空'])
+    expect(store.tipoffs).toEqual(['色情', '其它'])
+    expect(store.displayCtrl?.watermark).toBe(true)
+    expect(wrapper.find('.nav-bar__wide').text()).toContain('太空')
+    expect(wrapper.findAll('.nav-bar__account button').map((b) => b.text())).toEqual(['登录', '登录'])
+    expect(localStorage.getItem('access_token')).toBe('visitor')
+    wrapper.unmount()
+  })
+
+  it('a /confs body without channels changes nothing and shows no notice', async () => {
+    server.use(
+      http.get('*/api/confs', () => HttpResponse.json({ slogans: ['x'] })),
+      http.get('*/api/u/isi', () => HttpResponse.json({ isSignedIn: true, data: { username: 'u' } })),
+    )
+    const wrapper = mountHeader()
+    await flushPromises()
+    await flushPromises()
+    const store = useAppStore()
+    expect(store.slogans).toBeUndefined()
+    expect(store.channels).toEqual([])
+    expect(store.user?.username).toBe('u')
+    expect(wrapper.findAll('.nav-bar__account button')).toHaveLength(0)
+    wrapper.unmount()
+  })
+})
+
+describe('NavBar when /confs never answers', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  it('reports one time-out and the drawer shows the no-signal widget, whose retry recovers', async () => {
+    let hang = true
+    server.use(
+      http.get('*/api/confs', async () => {
+        if (hang) await delay('infinite')
+        return HttpResponse.json(confs)
+      }),
+      http.get('*/api/u/isi', () => HttpResponse.json({ isSignedIn: true, data: { username: 'u' } })),
+    )
+    const wrapper = mountHeader()
+    // Five attempts of 8 s; the toast is read before it fades.
+    for (let k = 0; k < 5; k++) await vi.advanceTimersByTimeAsync(8000)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(toasts('网络超时，请稍后再试!')).toBe(1)
+    await wrapper.find('.icon-kx-menu').trigger('click')
+    await vi.advanceTimersByTimeAsync(500)
+    const notice = document.querySelector('.nav-bar__drawer .no-signal')
+    expect(notice?.textContent).toContain('点击重试')
+    expect(useAppStore().channels).toEqual([])
+
+    hang = false
+    ;(document.querySelector('.no-signal__retry') as HTMLElement).click()
+    await vi.advanceTimersByTimeAsync(700)
+    await flushPromises()
+    expect(useAppStore().channels).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(document.querySelector('.nav-bar__drawer .no-signal')).toBeNull()
+    wrapper.unmount()
+  })
+})

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest'
+import { convertComment, convertDeal, convertEntities, convertEntity, convertProfile, compactCount } from './converters'
+import { EntityType, getType } from './entity-type'
+import { bytes2HumanReadable } from '@/shared/bytes'
+import type { RawEntity, RawThread } from './records'
+
+const raw = (over: Partial<RawEntity> = {}): RawEntity => ({
+  shortcode: 'abc',
+  is_video: false,
+  public_slots: [{ pic: 'p1.jpg' }],
+  thumbnail: 't.jpg',
+  likes: 12345,
+  favorites: 7,
+  upload_ts: new Date(2020, 2, 5, 14, 7, 9, 123),
+  width: 1080,
+  height: 1350,
+  price: 1,
+  profile_code: 'pc',
+  ...over,
+})
+
+describe('convertEntity', () => {
+  it('turns file names into addresses, adds display counts and the upload text, in place', () => {
+    const r = raw({ public_slots: [{ pic: 'a.jpg' }, { pic: 'b.jpg', video: 'b.mp4' }] })
+    const e = convertEntity(r)
+    expect(e).toBe(r)
+    expect(e.slots).toEqual([{ pic: '/img/e/abc/a.jpg' }, { pic: '/img/e/abc/b.jpg', video: '/img/e/abc/b.mp4' }])
+    expect(e.slots[0]).not.toHaveProperty('video')
+    expect(e.thumbnail).toBe('/img/e/abc/t.jpg')
+    expect(e.upload_ts).toBe('2020-03-05 14:07:09')
+    expect(e.likes_hrn).toBe('1.2万')
+    expect(e.favorites_hrn).toBe('7')
+    expect(e).not.toHaveProperty('public_slots')
+  })
+
+  it('an empty list stays the same empty list; a non-list fails clearly', () => {
+    const empty: RawEntity[] = []
+    expect(convertEntities(empty)).toBe(empty)
+    expect(() => convertEntities({} as unknown as RawEntity[])).toThrow('expected a list')
+  })
+
+  it.each([
+    [{ is_video: false, slots: [{ pic: 'a' }] }, EntityType.SinglePic],
+    [{ is_video: false, slots: [{ pic: 'a' }, { pic: 'b' }] }, EntityType.ImageSets],
+    [{ is_video: true, slots: [{ pic: 'a' }, { pic: 'b' }] }, EntityType.SingleVideo],
+  ])('getType %o is %s', (e, t) => {
+    expect(getType(e)).toBe(t)
+  })
+
+  it('compact counts stay short', () => {
+    expect([0, 999, 10000, 123456789].map(compactCount)).toEqual(['0', '999', '1万', '1.2亿'])
+  })
+})
+
+describe('other converters', () => {
+  it('convertProfile prefixes the avatar path', () => {
+    expect(convertProfile({ code: 'c', name: 'n', avatar: 'avatars/c.png', description: '' }).avatar).toBe('/img/avatars/c.png')
+  })
+
+  it('convertComment renames fields; a second conversion loses the content', () => {
+    const t: RawThread = { id: 1, username: 'u', text: 'hi', first_level_id: 1, likes: 0, is_liked: false, create_ts: new Date(2020, 2, 5, 14, 7, 9) }
+    const c = convertComment(t)
+    expect(c).toMatchObject({ content: 'hi', root: 1, create_ts: '20-03-05 14:07:09' })
+    expect(c).not.toHaveProperty('text')
+    expect(c).not.toHaveProperty('first_level_id')
+    expect(convertComment(c as unknown as RawThread).content).toBeUndefined()
+  })
+
+  it('convertDeal renames fields and keeps the validity one day earlier', () => {
+    const d = convertDeal({
+      shortcode: 's',
+      thumbnail: 't.jpg',
+      type_desc: '积分购买',
+      create_ts: new Date(2020, 0, 1),
+      download_valid_to: new Date(2020, 0, 15, 10, 30),
+    })
+    expect(d.thumbnail).toBe('/img/e/s/t.jpg')
+    expect(d.typeDesc).toBe('积分购买')
+    expect(d.validTo).toEqual(new Date(2020, 0, 14, 10, 30))
+    expect(d).not.toHaveProperty('type_desc')
+  })
+})
+
+describe('bytes2HumanReadable', () => {
+  it.each([
+    [0, '0B'],
+    [1023, '1023B'],
+    [1024, '1.00KB'],
+    [1536, '1.50KB'],
+    [1048576, '1.00MB'],
+    [1073741824 * 2.5, '2.50GB'],
+  ])('%i → %s', (n, text) => expect(bytes2HumanReadable(n)).toBe(text))
+})
