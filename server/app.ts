@@ -1,0 +1,107 @@
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import type { ServiceConfig } from './config'
+import type { AppContext } from './context'
+import { isEmpty, openDatabase } from './db'
+import { findReader, readToken, type Reader } from './auth'
+import { Faults } from './faults'
+import { MediaStore, isTraversal } from './media'
+import { Message } from './rules'
+import { seed } from './seed'
+import { accountRoutes } from './routes/account'
+import { centerRoutes } from './routes/center'
+import { commentRoutes } from './routes/comments'
+import { configRoutes } from './routes/config'
+import { contentRoutes } from './routes/content'
+import { devRoutes } from './routes/dev'
+import { mediaRoutes } from './routes/media'
+import { payRoutes } from './routes/pay'
+
+const BODY_LIMIT = 64 * 1024
+
+const redactToken = (url: string | undefined) => url?.replace(/([?&]token=)[^&]*/g, '$1[hidden]')
+
+function parseJson(text: string): unknown {
+  // Keys that could reach an object's prototype are dropped.
+  return JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value))
+}
+
+export interface BuiltApp { app: FastifyInstance; ctx: AppContext }
+
+export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
+  const db = openDatabase(config.dbFile)
+  const reseed = () => seed(db, { demoUser: config.demoUser, demoPassword: config.demoPassword })
+  if (isEmpty(db)) await reseed()
+
+  const app = Fastify({
+    logger: config.logger
+      ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: redactToken(req.url) }) } }
+      : false,
+    logController: new LogController({ disableRequestLogging: (req) => !req.url.startsWith('/api/') }),
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+    // Bodies keep their JSON types; params and queries are texts checked by pattern.
+    ajv: { customOptions: { coerceTypes: false } },
+  })
+  const faults = new Faults(config.hangMs)
+  const media = new MediaStore(config.mediaDir, config.clipsDir)
+  const ctx: AppContext = { db, config, media, faults, reseed }
+
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
+    const text = String(body)
+    if (text.trim() === '') return done(null, undefined)
+    try {
+      done(null, parseJson(text))
+    } catch {
+      done(Object.assign(new Error('请求体不是有效的 JSON'), { statusCode: 400 }), undefined)
+    }
+  })
+
+  // Every request gets its reader in the first hook below.
+  app.decorateRequest('reader', null as unknown as Reader)
+  app.addHook('onRequest', async (request, reply) => faults.hook(request, reply))
+  app.addHook('onRequest', async (request, reply) => {
+    request.reader = { sessionId: null, user: null }
+    const url = request.raw.url ?? ''
+    if ((url.startsWith('/img/') || url.startsWith('/api/d/')) && isTraversal(url)) {
+      return reply.code(400).send({ message: '非法的文件路径' })
+    }
+    if (!url.startsWith('/api/')) return
+    const token = readToken(request, url.startsWith('/api/d/'))
+    if (token === false) return reply.code(401).send({ message: '登录凭证格式不正确' })
+    if (token) request.reader = findReader(db, token)
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return reply.code(400).send({ message: `请求参数不正确：${error.message}` })
+    const status = error.statusCode ?? 500
+    if (status >= 500) {
+      request.log.error(error)
+      return reply.code(500).send({ message: Message.ERROR_SYS })
+    }
+    return reply.code(status).send({ message: error.message })
+  })
+  app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: `没有这个地址：${request.method} ${request.url.split('?')[0]}` }))
+
+  await app.register(
+    async (api) => {
+      configRoutes(api, ctx)
+      contentRoutes(api, ctx)
+      accountRoutes(api, ctx)
+      commentRoutes(api, ctx)
+      payRoutes(api, ctx)
+      await api.register(async (center) => centerRoutes(center, ctx))
+    },
+    { prefix: '/api' },
+  )
+  await app.register(async (img) => mediaRoutes(img, ctx), { prefix: '/img' })
+  await app.register(async (dev) => devRoutes(dev, ctx), { prefix: '/dev' })
+
+  app.addHook('onClose', async () => {
+    faults.close()
+    db.close()
+  })
+  app.addHook('preClose', async () => faults.close())
+
+  return { app, ctx }
+}

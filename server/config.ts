@@ -1,0 +1,46 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface ServiceConfig {
+  port: number
+  /** SQLite file, or ":memory:" for a throwaway database. */
+  dbFile: string
+  /** Folder where generated pictures are cached. */
+  mediaDir: string
+  /** Folder with the committed video clips. */
+  clipsDir: string
+  demoUser: string
+  demoPassword: string
+  /** Origin of the web app, used for links in mails. */
+  appOrigin: string
+  /** Origin of this service as the browser on this machine reaches it. */
+  serviceOrigin: string
+  logger: boolean
+  /** How long a "hang" fault holds a request. */
+  hangMs: number
+}
+
+export const serverDir = path.dirname(fileURLToPath(import.meta.url))
+
+function intFrom(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a valid port: ${value}`)
+  return n
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const port = intFrom(env.SERVICE_PORT, 6001)
+  return {
+    port,
+    dbFile: env.SERVICE_DB || path.join(serverDir, 'data', 'zarvo.db'),
+    mediaDir: path.resolve(env.SERVICE_MEDIA || path.join(serverDir, 'data', 'media')),
+    clipsDir: path.join(serverDir, 'media-src'),
+    demoUser: env.DEMO_USER || 'demo',
+    demoPassword: env.DEMO_PASSWORD || 'demo_1234',
+    appOrigin: (env.APP_ORIGIN || 'http://127.0.0.1:5173').replace(/\/+$/, ''),
+    serviceOrigin: `http://127.0.0.1:${port}`,
+    logger: env.SERVICE_LOG !== 'off',
+    hangMs: 25_000,
+  }
+}

@@ -1,0 +1,163 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import crypto from 'node:crypto'
+import sharp from 'sharp'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { EntityRow, SlotRow } from './db'
+import { hashBytes } from './util'
+
+export const SHORTCODE = /^[A-Za-z0-9_]{1,40}$/
+const ENTITY_FILE = /^(?:thumb\.jpg|p([1-9][0-9]?)\.jpg|v([1-9][0-9]?)\.mp4)$/
+const AVATAR_FILE = /^([a-z0-9_]{1,32})\.png$/
+export const THUMB_WIDTH = 360
+
+export interface MediaFile { path: string; type: string }
+
+/** Joins below `base` and refuses anything that would leave it. */
+export function confine(base: string, ...parts: string[]): string {
+  const root = path.resolve(base)
+  const target = path.resolve(root, ...parts)
+  if (target !== root && !target.startsWith(root + path.sep)) throw new Error('path leaves its folder')
+  return target
+}
+
+/** Raw request paths that try to climb out or smuggle separators are refused before routing. */
+export function isTraversal(rawUrl: string): boolean {
+  const p = rawUrl.split('?')[0]
+  if (/%2e|%2f|%5c|%00/i.test(p) || p.includes('\\') || p.includes('//')) return true
+  return p.split('/').some((seg) => seg === '..' || seg === '.')
+}
+
+function pictureSvg(seedText: string, w: number, h: number, outW: number, outH: number, label: string, poster: boolean): string {
+  const b = hashBytes(seedText)
+  const hue = Math.round((b[0] / 255) * 360)
+  const hue2 = (hue + 40 + (b[1] % 90)) % 360
+  const m = Math.min(w, h)
+  const circles = [0, 1, 2, 3, 4]
+    .map((i) => {
+      const cx = Math.round((b[2 + i * 3] / 255) * w)
+      const cy = Math.round((b[3 + i * 3] / 255) * h * 0.7)
+      const r = Math.round(m / 14 + (b[4 + i * 3] / 255) * (m / 4))
+      return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff" fill-opacity="${(0.08 + (b[20 + i] / 255) * 0.25).toFixed(2)}"/>`
+    })
+    .join('')
+  const ridge = Array.from({ length: 9 }, (_, i) => `${Math.round((i / 8) * w)},${Math.round(h * (0.55 + (b[24 + (i % 8)] / 255) * 0.3))}`)
+  const mountains = `<polygon points="0,${h} ${ridge.join(' ')} ${w},${h}" fill="hsl(${hue2},45%,22%)" fill-opacity="0.75"/>`
+  const play = poster
+    ? `<circle cx="${w / 2}" cy="${h / 2}" r="${m / 8}" fill="#000" fill-opacity="0.35"/>` +
+      `<polygon points="${w / 2 - m / 24},${h / 2 - m / 16} ${w / 2 - m / 24},${h / 2 + m / 16} ${w / 2 + m / 14},${h / 2}" fill="#fff"/>`
+    : ''
+  const fontSize = Math.round(m / 16)
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${outW}" height="${outH}" viewBox="0 0 ${w} ${h}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+<stop offset="0" stop-color="hsl(${hue},70%,62%)"/><stop offset="1" stop-color="hsl(${hue2},65%,38%)"/></linearGradient></defs>
+<rect width="${w}" height="${h}" fill="url(#g)"/>${circles}${mountains}${play}
+<text x="${Math.round(m / 20)}" y="${h - Math.round(m / 20)}" font-family="DejaVu Sans, Liberation Sans, Arial, sans-serif" font-size="${fontSize}" fill="#fff" fill-opacity="0.9">${label}</text>
+</svg>`
+}
+
+function avatarSvg(code: string): string {
+  const b = hashBytes(`avatar:${code}`)
+  const hue = Math.round((b[0] / 255) * 360)
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
+<rect width="160" height="160" fill="hsl(${hue},55%,55%)"/>
+<circle cx="80" cy="62" r="30" fill="#fff" fill-opacity="0.85"/>
+<ellipse cx="80" cy="150" rx="55" ry="45" fill="#fff" fill-opacity="0.85"/>
+<text x="8" y="24" font-family="DejaVu Sans, Arial, sans-serif" font-size="18" fill="#fff">${code.replace(/[^a-z0-9_]/g, '')}</text>
+</svg>`
+}
+
+export class MediaStore {
+  private readonly inFlight = new Map<string, Promise<void>>()
+  private readonly clips: string[]
+
+  constructor(
+    private readonly mediaDir: string,
+    clipsDir: string,
+  ) {
+    this.clips = fs
+      .readdirSync(clipsDir)
+      .filter((f) => /^clip\d+\.mp4$/.test(f))
+      .sort()
+      .map((f) => confine(clipsDir, f))
+  }
+
+  /** Resolves an entity's media file, making pictures on first use; undefined when there is no such file. */
+  async entityFile(entity: EntityRow, file: string): Promise<MediaFile | undefined> {
+    const m = ENTITY_FILE.exec(file)
+    if (!m || !SHORTCODE.test(entity.shortcode)) return undefined
+    const slots = JSON.parse(entity.slots) as SlotRow[]
+    if (m[2] !== undefined) {
+      const slot = slots[Number(m[2]) - 1]
+      if (!slot || slot.video !== file) return undefined
+      const digest = hashBytes(`${entity.shortcode}/${file}`)
+      return { path: this.clips[digest[0] % this.clips.length], type: 'video/mp4' }
+    }
+    const index = m[1] === undefined ? 0 : Number(m[1]) - 1
+    const slot = slots[index]
+    if (!slot || (m[1] !== undefined && slot.pic !== file)) return undefined
+    const thumb = m[1] === undefined
+    const target = confine(this.mediaDir, 'e', entity.shortcode, file)
+    const label = `${entity.shortcode} · ${index + 1}/${slots.length}`
+    const outW = thumb ? THUMB_WIDTH : entity.width
+    const outH = thumb ? Math.round((THUMB_WIDTH * entity.height) / entity.width) : entity.height
+    await this.ensure(target, () =>
+      sharp(Buffer.from(pictureSvg(`${entity.shortcode}/${index}`, entity.width, entity.height, outW, outH, label, slot.video !== undefined)))
+        .jpeg({ quality: thumb ? 70 : 72, mozjpeg: true })
+        .toBuffer(),
+    )
+    return { path: target, type: 'image/jpeg' }
+  }
+
+  async avatarFile(file: string): Promise<MediaFile | undefined> {
+    const m = AVATAR_FILE.exec(file)
+    if (!m) return undefined
+    const target = confine(this.mediaDir, 'avatars', file)
+    await this.ensure(target, () => sharp(Buffer.from(avatarSvg(m[1]))).png({ compressionLevel: 9 }).toBuffer())
+    return { path: target, type: 'image/png' }
+  }
+
+  /** Makes a file once, even when several requests ask for it at the same time. */
+  private async ensure(target: string, make: () => Promise<Buffer>): Promise<void> {
+    if (fs.existsSync(target)) return
+    let pending = this.inFlight.get(target)
+    if (!pending) {
+      pending = (async () => {
+        const data = await make()
+        await fs.promises.mkdir(path.dirname(target), { recursive: true })
+        const tmp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`
+        await fs.promises.writeFile(tmp, data)
+        await fs.promises.rename(tmp, target)
+      })().finally(() => this.inFlight.delete(target))
+      this.inFlight.set(target, pending)
+    }
+    await pending
+  }
+}
+
+export interface SendOptions { cacheControl: string; downloadName?: string }
+
+/** Sends a file with its type, caching rule and byte ranges (video players need ranges). */
+export async function sendFile(request: FastifyRequest, reply: FastifyReply, file: MediaFile, options: SendOptions) {
+  const { size } = await fs.promises.stat(file.path)
+  reply.header('Content-Type', file.type).header('Cache-Control', options.cacheControl).header('Accept-Ranges', 'bytes')
+  if (options.downloadName) reply.header('Content-Disposition', `attachment; filename="${options.downloadName}"`)
+  const range = request.headers.range
+  if (range === undefined) {
+    reply.header('Content-Length', size)
+    return reply.send(fs.createReadStream(file.path))
+  }
+  const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim())
+  let start = m && m[1] !== '' ? Number(m[1]) : NaN
+  let end = m && m[2] !== '' ? Number(m[2]) : size - 1
+  if (m && m[1] === '' && m[2] !== '') {
+    start = Math.max(0, size - Number(m[2]))
+    end = size - 1
+  }
+  end = Math.min(end, size - 1)
+  if (!m || Number.isNaN(start) || start > end || start >= size) {
+    return reply.code(416).header('Content-Range', `bytes */${size}`).header('Content-Type', 'application/json; charset=utf-8').send({ message: '请求的范围无效' })
+  }
+  reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`).header('Content-Length', end - start + 1)
+  return reply.send(fs.createReadStream(file.path, { start, end }))
+}

@@ -1,0 +1,65 @@
+import type { DB, DealRow, EntityRow, OrderRow, PayWay } from './db'
+import type { Reader } from './auth'
+import { DEAL_VALID_MS } from './records'
+
+export interface Owner { userId: number | null; sessionId: number | null }
+
+/** Deals belong to the signed-in user, else to the visitor session that paid. */
+export function ownerOf(reader: Reader): Owner | null {
+  if (reader.user) return { userId: reader.user.id, sessionId: null }
+  if (reader.sessionId !== null) return { userId: null, sessionId: reader.sessionId }
+  return null
+}
+
+export function validDeal(db: DB, owner: Owner | null, shortcode: string, now = Date.now()): DealRow | undefined {
+  if (!owner) return undefined
+  return db
+    .prepare(
+      `SELECT * FROM deals WHERE shortcode = ? AND download_valid_to > ?
+       AND ((user_id IS NOT NULL AND user_id = ?) OR (session_id IS NOT NULL AND session_id = ?))
+       ORDER BY download_valid_to DESC LIMIT 1`,
+    )
+    .get(shortcode, now, owner.userId, owner.sessionId) as DealRow | undefined
+}
+
+export function wayFor(points: number, price: number): PayWay {
+  if (points >= price) return 'point'
+  return points > 0 ? 'mixin' : 'cash'
+}
+
+export function createDeal(db: DB, owner: Owner, entity: EntityRow, way: PayWay, pointsPaid: number, now = Date.now()): DealRow {
+  const info = db
+    .prepare(
+      `INSERT INTO deals (user_id, session_id, shortcode, price, points_paid, cash_paid, way, create_ts, download_valid_to)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(owner.userId, owner.sessionId, entity.shortcode, entity.price, pointsPaid, entity.price - pointsPaid, way, now, now + DEAL_VALID_MS)
+  return db.prepare('SELECT * FROM deals WHERE id = ?').get(info.lastInsertRowid) as DealRow
+}
+
+export function findOrder(db: DB, tradeNo: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE trade_no = ?').get(tradeNo) as OrderRow | undefined
+}
+
+export function ownsOrder(order: OrderRow, owner: Owner | null): boolean {
+  if (!owner) return false
+  return order.user_id !== null ? order.user_id === owner.userId : order.session_id === owner.sessionId
+}
+
+/** Marks a money trade paid: takes the points it counted on and makes the deal, once. */
+export function payOrder(db: DB, tradeNo: string, now = Date.now()): OrderRow | undefined {
+  return db.transaction(() => {
+    const order = findOrder(db, tradeNo)
+    if (!order || order.status === 'paid') return order
+    const entity = db.prepare('SELECT * FROM entities WHERE shortcode = ?').get(order.shortcode) as EntityRow
+    let pointsPaid = 0
+    if (order.user_id !== null && order.points_used > 0) {
+      const balance = db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(order.user_id) as number
+      pointsPaid = Math.min(balance, order.points_used)
+      db.prepare('UPDATE users SET points = points - ? WHERE id = ?').run(pointsPaid, order.user_id)
+    }
+    const deal = createDeal(db, { userId: order.user_id, sessionId: order.session_id }, entity, order.way, pointsPaid, now)
+    db.prepare("UPDATE orders SET status = 'paid', deal_id = ? WHERE trade_no = ?").run(deal.id, tradeNo)
+    return findOrder(db, tradeNo)
+  })()
+}
