@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import { installDateWireFormat } from '@/shared/wire-date'
 import { router } from '@/router'
 import { bus } from '@/utils/bus'
-import NoSignal from '@/components/commons/NoSignal.vue'
+import { sharedWidgets } from '@/components/widgets'
 import App from './App.vue'
 import 'element-plus/theme-chalk/base.css'
 import './styles/global.css'
@@ -18,7 +18,7 @@ app.use(createPinia())
 app.use(router)
 
 // 3. Widgets every view may use without declaring them.
-app.component('NoSignal', NoSignal)
+app.use(sharedWidgets)
 
 // 4. The container's native object may arrive late; calls look it up when made.
 if (typeof (window as { plus?: unknown }).plus === 'undefined') {

@@ -1,0 +1,25 @@
+import type { App, Plugin } from 'vue'
+import Avatar from './commons/Avatar.vue'
+import IconfontSelector from './commons/IconfontSelector.vue'
+import IconfontSelectorTooltip from './commons/IconfontSelectorTooltip.vue'
+import IconText from './commons/IconText.vue'
+import Loading from './commons/Loading.vue'
+import MyDivider from './commons/MyDivider.vue'
+import MyLink from './commons/MyLink.vue'
+import NoSignal from './commons/NoSignal.vue'
+import Slogan from './Slogan.vue'
+
+/** The small widgets every view may use without declaring them. */
+export const sharedWidgets: Plugin = {
+  install(app: App): void {
+    app.component('Avatar', Avatar)
+    app.component('Slogan', Slogan)
+    app.component('MyLink', MyLink)
+    app.component('MyDivider', MyDivider)
+    app.component('IconfontSelector', IconfontSelector)
+    app.component('IconfontSelectorTooltip', IconfontSelectorTooltip)
+    app.component('IconText', IconText)
+    app.component('Loading', Loading)
+    app.component('NoSignal', NoSignal)
+  },
+}
