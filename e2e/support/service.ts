@@ -1,0 +1,43 @@
+import { SERVICE_ORIGIN } from './ports'
+
+// The service's dev controls, called directly (not through the app's proxy).
+
+export type FaultKind = 'hang' | 'drop' | 'status' | 'badjson'
+
+export interface FaultSpec {
+  /** Prefix of the service-side path and query, e.g. "/api/confs" or "/api/c/nature/1?page=2". */
+  match: string
+  kind: FaultKind
+  status?: number
+  /** How many requests it hits before it lifts by itself; absent: until reset. */
+  count?: number
+}
+
+async function control<T>(path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${SERVICE_ORIGIN}${path}`, {
+    method: 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`)
+  return (await response.json()) as T
+}
+
+export async function setFault(spec: FaultSpec): Promise<void> {
+  await control('/dev/faults', spec)
+}
+
+export async function resetFaults(): Promise<void> {
+  await control('/dev/faults/reset')
+}
+
+/** Adds `count` entities newer than everything in the channel; answers their shortcodes, oldest first. */
+export async function publish(channel: string, count: number): Promise<string[]> {
+  const { shortcodes } = await control<{ shortcodes: string[] }>('/dev/publish', { channel, count })
+  return shortcodes
+}
+
+/** Back to the seed: drops published entities and all faults. */
+export async function reseed(): Promise<void> {
+  await control('/dev/reset')
+}
