@@ -38,6 +38,8 @@ export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
       : false,
     logController: new LogController({ disableRequestLogging: (req) => !req.url.startsWith('/api/') }),
     bodyLimit: BODY_LIMIT,
+    // Held (hung) requests must not keep the server from closing.
+    forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true },
     // Bodies keep their JSON types; params and queries are texts checked by pattern.
     ajv: { customOptions: { coerceTypes: false } },

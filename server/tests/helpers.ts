@@ -1,0 +1,74 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApp } from '../app'
+import { configFromEnv } from '../config'
+import type { AppContext } from '../context'
+
+export const DEMO = { user: 'demo', password: 'demo_1234' }
+
+export interface TestApp {
+  app: FastifyInstance
+  ctx: AppContext
+  mediaDir: string
+  close(): Promise<void>
+}
+
+/** A service on a throwaway database and media folder, as the tests' own peer. */
+export async function startApp(): Promise<TestApp> {
+  const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-media-'))
+  const config = {
+    ...configFromEnv({}),
+    dbFile: ':memory:',
+    mediaDir,
+    logger: false,
+    demoUser: DEMO.user,
+    demoPassword: DEMO.password,
+  }
+  const { app, ctx } = await buildApp(config)
+  await app.ready()
+  return {
+    app,
+    ctx,
+    mediaDir,
+    async close() {
+      await app.close()
+      fs.rmSync(mediaDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Answer<T> { status: number; body: T; headers: Record<string, unknown> }
+
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', version: '1.0.0', ...options.headers }
+  if (options.token) headers.authorization = `Bearer ${options.token}`
+  const request: InjectOptions = { method, url, headers }
+  if (options.body !== undefined) request.payload = typeof options.body === 'string' ? options.body : JSON.stringify(options.body)
+  const res = await app.inject(request)
+  const text = res.body
+  let body: unknown = text
+  if (String(res.headers['content-type'] ?? '').startsWith('application/json')) body = JSON.parse(text)
+  return { status: res.statusCode, body: body as T, headers: res.headers }
+}
+
+export async function signIn(app: FastifyInstance, accountname = DEMO.user, password = DEMO.password): Promise<string> {
+  const res = await call<{ success: boolean; token: string }>(app, 'POST', '/api/u/login', { body: { accountname, password } })
+  if (!res.body.success) throw new Error(`sign-in of ${accountname} failed`)
+  return res.body.token
+}
+
+/** The cursor text the app sends: local time, to the second. */
+export function localTs(isoText: string): string {
+  const d = new Date(isoText)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+export const ISO_WITH_FRACTION = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d*(Z|[+-][\d|:]*)?$/

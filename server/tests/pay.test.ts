@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, signIn, startApp, type TestApp } from './helpers'
+
+let t: TestApp
+let demo: string
+beforeAll(async () => {
+  t = await startApp()
+  demo = await signIn(t.app)
+})
+afterAll(() => t.close())
+
+interface Order { way: string; deal?: Record<string, unknown>; svg?: string; tradeId?: string; amount?: number; token?: string }
+const order = (shortcode: string, way: string, token?: string) =>
+  call<Order>(t.app, 'POST', '/api/pay/create/order', { token, body: { shortcode, way } })
+const check = async (shortcode: string, token?: string) => (await call(t.app, 'GET', `/api/d/chk/${shortcode}`, { token })).body
+
+describe('payment ways', () => {
+  it.each([
+    ['cheap1', 'demo', { points: 30, price: 3, way: 'point' }],
+    ['pricey', 'demo', { points: 30, price: 66, way: 'mixin' }],
+    ['cheap1', 'visitor', { points: 0, price: 3, way: 'cash' }],
+  ])('%s for %s', async (shortcode, who, answer) => {
+    const res = await call(t.app, 'GET', `/api/pay/way/${shortcode}`, { token: who === 'demo' ? demo : undefined })
+    expect(res.body).toEqual(answer)
+  })
+})
+
+describe('paying with points', () => {
+  it('makes a deal at once, takes the points and opens the download', async () => {
+    expect(await check('cheap1', demo)).toBe(false)
+    const res = await order('cheap1', 'point', demo)
+    expect(res.body).toMatchObject({ way: 'point', deal: { shortcode: 'cheap1', paymentType: '积分', isValid: true, total: 3 } })
+    expect(await check('cheap1', demo)).toBe(true)
+    expect((await call(t.app, 'GET', '/api/u/center/userinfo/', { token: demo })).body).toMatchObject({ points: 27 })
+    const file = await t.app.inject({ url: '/api/d/cheap1/p1.jpg', headers: { authorization: `Bearer ${demo}` } })
+    expect(file.statusCode).toBe(200)
+    expect(file.headers['content-type']).toBe('image/jpeg')
+    expect(file.headers['content-disposition']).toContain('attachment')
+    expect((await order('cheap1', 'point', demo)).status).toBe(400)
+  })
+
+  it('refuses a way that does not match the balance', async () => {
+    expect((await order('pricey', 'point', demo)).status).toBe(400)
+  })
+})
+
+describe('paying with money through the local QR address', () => {
+  it('lets a visitor without a token buy, pay by opening the address, and download', async () => {
+    const created = await order('tall1350', 'cash')
+    const { token, tradeId, svg, amount } = created.body
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(amount).toBe(4)
+    expect(svg).toMatch(/^data:image\/svg\+xml;base64,/)
+    expect(Buffer.from((svg as string).split(',')[1], 'base64').toString()).toContain('<svg')
+
+    const inquire = (who?: string) => call<{ paid: boolean; deal?: Record<string, unknown> }>(t.app, 'GET', `/api/pay/inquery/${tradeId}`, { token: who })
+    expect((await inquire(token)).body).toEqual({ paid: false })
+    expect((await inquire(demo)).status).toBe(400)
+
+    const paid = await t.app.inject({ url: `/dev/pay/${tradeId}` })
+    expect(paid.statusCode).toBe(200)
+    expect(paid.body).toContain('支付成功')
+
+    const after = await inquire(token)
+    expect(after.body).toMatchObject({ paid: true, deal: { shortcode: 'tall1350', paymentType: '微信', isValid: true } })
+    expect(await check('tall1350', token)).toBe(true)
+    expect(await check('tall1350')).toBe(false)
+    expect((await t.app.inject({ url: `/api/d/tall1350/p1.jpg?token=${token}` })).statusCode).toBe(200)
+    expect((await t.app.inject({ url: '/api/d/tall1350/p1.jpg' })).statusCode).toBe(403)
+  })
+
+  it('takes the points on a mixed payment once the money part is paid', async () => {
+    const before = (await call<{ points: number }>(t.app, 'GET', '/api/u/center/userinfo/', { token: demo })).body.points
+    const created = await order('pricey', 'mixin', demo)
+    expect(created.body.amount).toBe(66 - before)
+    await t.app.inject({ url: `/dev/pay/${created.body.tradeId}` })
+    await t.app.inject({ url: `/dev/pay/${created.body.tradeId}` })
+    expect((await call(t.app, 'GET', '/api/u/center/userinfo/', { token: demo })).body).toMatchObject({ points: 0 })
+    const deals = await call<Record<string, unknown>[]>(t.app, 'POST', '/api/u/deals', { token: demo, body: { pageNum: 1 } })
+    expect(deals.body[0]).toMatchObject({ shortcode: 'pricey', paymentType: '混合', total: 66, mixInHelp: expect.stringContaining(String(before)) })
+  })
+})
+
+describe('downloads', () => {
+  it.each([
+    ['/api/d/topnature/p1.jpg', 403],
+    ['/api/d/bought1/p9.jpg', 404],
+    ['/api/d/nosuch/p1.jpg', 404],
+    ['/api/d/bought1/p1.jpg?token=bad', 401],
+  ])('%s answers %i for the demo user', async (url, status) => {
+    const res = await t.app.inject({ url, headers: url.includes('token=') ? {} : { authorization: `Bearer ${demo}` } })
+    expect(res.statusCode).toBe(status)
+  })
+
+  it('serves a seeded valid deal, with byte ranges for video', async () => {
+    expect((await t.app.inject({ url: '/api/d/bought1/p1.jpg', headers: { authorization: `Bearer ${demo}` } })).statusCode).toBe(200)
+    const part = await t.app.inject({ url: `/api/d/mixed1/v1.mp4?token=${demo}`, headers: { range: 'bytes=0-9' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.rawPayload).toHaveLength(10)
+    expect((await t.app.inject({ url: '/api/d/expired1/p1.jpg', headers: { authorization: `Bearer ${demo}` } })).statusCode).toBe(403)
+  })
+})
