@@ -6,7 +6,7 @@ import { findReader, readToken, type Reader } from './auth'
 import { Faults } from './faults'
 import { MediaStore, isTraversal } from './media'
 import { Message } from './rules'
-import { seed } from './seed'
+import { seed, syncDemoAccount } from './seed'
 import { accountRoutes } from './routes/account'
 import { centerRoutes } from './routes/center'
 import { commentRoutes } from './routes/comments'
@@ -31,6 +31,7 @@ export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
   const db = openDatabase(config.dbFile)
   const reseed = () => seed(db, { demoUser: config.demoUser, demoPassword: config.demoPassword })
   if (isEmpty(db)) await reseed()
+  else await syncDemoAccount(db, config.demoUser, config.demoPassword)
 
   const app = Fastify({
     logger: config.logger

@@ -52,6 +52,7 @@ export const isTokenShape = (token: string): boolean => TOKEN_SHAPE.test(token)
 /** Makes a session and hands back its token once; only its hash is kept. */
 export function issueToken(db: DB, userId: number | null, now = Date.now()): { token: string; sessionId: number } {
   const token = crypto.randomBytes(32).toString('base64url')
+  db.prepare('DELETE FROM sessions WHERE expires_ts <= ?').run(now)
   const info = db
     .prepare('INSERT INTO sessions (token_hash, user_id, created_ts, expires_ts) VALUES (?, ?, ?, ?)')
     .run(tokenHash(token), userId, now, now + SESSION_MS)

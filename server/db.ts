@@ -170,10 +170,20 @@ const tables = [
   'user_likes', 'sessions', 'users', 'entities', 'profiles', 'channels',
 ]
 
+// Raised whenever the tables change; an older file is then rebuilt and seeded afresh.
+const SCHEMA_VERSION = 1
+
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+    db.pragma('foreign_keys = OFF')
+    db.transaction(() => {
+      for (const table of tables) db.prepare(`DROP TABLE IF EXISTS ${table}`).run()
+    })()
+    db.pragma(`user_version = ${SCHEMA_VERSION}`)
+  }
   db.pragma('foreign_keys = ON')
   db.exec(schema)
   return db

@@ -1,6 +1,6 @@
 import type { DB, PayWay, SlotRow } from './db'
 import { clearDatabase } from './db'
-import { hashPassword } from './auth'
+import { hashPassword, verifyPassword } from './auth'
 import { DEAL_VALID_MS } from './records'
 import { DAY_MS, prng } from './util'
 
@@ -31,6 +31,20 @@ export const NEW_USER_REWARD_POINTS = 20
 export const INVITEE_REWARD_POINTS = 10
 export const INVITER_REWARD_POINTS = 5
 export const DEMO_POINTS = 30
+export const DEMO_USERCODE = 'U0000001'
+
+/** A kept database still signs the demo account in with the name and password printed at start. */
+export async function syncDemoAccount(db: DB, name: string, password: string): Promise<void> {
+  const demo = db.prepare('SELECT id, username, password_hash FROM users WHERE usercode = ?').get(DEMO_USERCODE) as
+    | { id: number; username: string; password_hash: string }
+    | undefined
+  if (!demo) return
+  if (!(await verifyPassword(password, demo.password_hash))) {
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), demo.id)
+  }
+  const taken = db.prepare('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE AND id <> ?').get(name, demo.id)
+  if (demo.username !== name && !taken) db.prepare('UPDATE users SET username = ? WHERE id = ?').run(name, demo.id)
+}
 
 const PROFILE_NAMES = [
   'Aurora Lens', '山野行者', 'Deep Blue', '星空摄影师', 'Wanderlust Daily', '城市光影', 'Script Kiddie', 'Peak Chaser',
@@ -256,7 +270,7 @@ function seedUsers(db: DB, now: number, demoHash: string, newbieHash: string, de
     `INSERT INTO users (id, usercode, username, email, password_hash, points, create_ts, email_activated, invitee_reward_points, invited_with)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  insertUser.run(1, 'U0000001', demoUser, 'demo@zarvo.test', demoHash, DEMO_POINTS, now - 200 * DAY_MS, 1, 0, null)
+  insertUser.run(1, DEMO_USERCODE, demoUser, 'demo@zarvo.test', demoHash, DEMO_POINTS, now - 200 * DAY_MS, 1, 0, null)
   insertUser.run(2, 'U0000002', 'newbie', 'newbie@zarvo.test', newbieHash, 0, now - 1 * DAY_MS, 0, INVITEE_REWARD_POINTS, DEMO_INVITE_CODE)
   // Seeded commenters cannot sign in: their hash matches no password.
   COMMENTERS.forEach((name, i) => {

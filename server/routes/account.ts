@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { S, obj, refuse, type AppContext } from '../context'
 import type { DB, UserRow } from '../db'
-import { hashPassword, issueToken, revokeSession, revokeUserSessions, verifyPassword } from '../auth'
+import { hashPassword, issueToken, revokeSession, revokeUserSessions, verifyPassword, type Reader } from '../auth'
 import { sendMail } from '../mail'
 import { checkInviteCode, findInviteCode } from '../points'
 import { userRecord } from '../records'
@@ -34,7 +34,14 @@ function freshName(prefix: string, length: number, taken: (candidate: string) =>
 interface RegisterBody { email: string; password: string; username?: string; inviteCode?: string }
 
 export function accountRoutes(api: FastifyInstance, { db, config }: AppContext): void {
-  const signedIn = (user: UserRow) => ({ success: true, data: userRecord(db, user), token: issueToken(db, user.id).token })
+  const signedIn = (user: UserRow, reader: Reader) => {
+    // What this browser bought as a visitor now belongs to the account.
+    if (!reader.user && reader.sessionId !== null) {
+      db.prepare('UPDATE deals SET user_id = ?, session_id = NULL WHERE session_id = ?').run(user.id, reader.sessionId)
+      db.prepare('UPDATE orders SET user_id = ?, session_id = NULL WHERE session_id = ?').run(user.id, reader.sessionId)
+    }
+    return { success: true, data: userRecord(db, user), token: issueToken(db, user.id).token }
+  }
 
   api.get('/u/isi', async (request) => {
     const user = request.reader.user
@@ -83,7 +90,7 @@ export function accountRoutes(api: FastifyInstance, { db, config }: AppContext):
         .run(usercode, name, normaliseEmail(email), hash, Date.now(), code?.invitee_reward_points ?? 0, code?.code ?? null)
       const user = db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow
       request.log.info({ user: user.usercode }, 'registered')
-      return signedIn(user)
+      return signedIn(user, request.reader)
     },
   )
 
@@ -96,7 +103,7 @@ export function accountRoutes(api: FastifyInstance, { db, config }: AppContext):
       const user = userByAccountName(db, accountname)
       const ok = await verifyPassword(password, user?.password_hash)
       if (!user || !ok) return { success: false, error: Message.ERROR_USER_LOGIN_FAIL }
-      return signedIn(user)
+      return signedIn(user, request.reader)
     },
   )
 

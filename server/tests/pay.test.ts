@@ -67,6 +67,10 @@ describe('paying with money through the local QR address', () => {
     expect(await check('tall1350')).toBe(false)
     expect((await t.app.inject({ url: `/api/d/tall1350/p1.jpg?token=${token}` })).statusCode).toBe(200)
     expect((await t.app.inject({ url: '/api/d/tall1350/p1.jpg' })).statusCode).toBe(403)
+
+    // Signing in from that browser carries the purchase over to the account.
+    const login = await call<{ token: string }>(t.app, 'POST', '/api/u/login', { token, body: { accountname: 'newbie', password: 'demo_1234' } })
+    expect(await check('tall1350', login.body.token)).toBe(true)
   })
 
   it('takes the points on a mixed payment once the money part is paid', async () => {
