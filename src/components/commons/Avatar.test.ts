@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import Avatar from './Avatar.vue'
+
+describe('Avatar rotation', () => {
+  it.each([
+    // isDefaultRotate, pointer events, expected rotation class
+    [false, [], undefined],
+    [false, ['mouseenter'], 'avatar--rotate-fast'],
+    [false, ['mouseenter', 'mouseleave'], 'avatar--settle'],
+    [false, ['mouseenter', 'mouseleave', 'mouseenter'], 'avatar--rotate-fast'],
+    [true, [], 'avatar--rotate-slow'],
+    [true, ['mouseenter'], 'avatar--rotate-slow'],
+    [true, ['mouseenter', 'mouseleave'], 'avatar--rotate-slow'],
+  ] as const)('isDefaultRotate=%s after %j rotates as %s', async (isDefaultRotate, events, expected) => {
+    const w = mount(Avatar, { props: { hash: 'abc', size: 32, isDefaultRotate } })
+    for (const e of events) await w.trigger(e)
+    const rotation = w.classes().filter((c) => c.startsWith('avatar--'))
+    expect(rotation).toEqual(expected ? [expected] : [])
+  })
+})
+
+describe('Avatar pictures', () => {
+  it('draws the identicon once at the given size; a later hash does not redraw it', async () => {
+    const w = mount(Avatar, { props: { hash: 'profile-a', size: 48 } })
+    const img = () => w.find('img.avatar__identicon')
+    const first = img().attributes('src')
+    expect(first).toMatch(/^data:image\/svg\+xml/)
+    expect(decodeURIComponent(first ?? '')).toContain('width="48"')
+    expect((img().element as HTMLElement).style.width).toBe('48px')
+    await w.setProps({ hash: 'profile-b' })
+    expect(img().attributes('src')).toBe(first)
+    expect(mount(Avatar, { props: { hash: 'profile-b', size: 48 } }).find('img').attributes('src')).not.toBe(first)
+  })
+
+  it('shows a round picture from url, with a grey placeholder until it loads', async () => {
+    const w = mount(Avatar, { props: { url: 'http://img.test/a.jpg', size: 32 } })
+    expect(w.find('img.avatar__identicon').exists()).toBe(false)
+    const picture = w.find('img[src="http://img.test/a.jpg"]')
+    expect(picture.attributes('style')).toContain('border-radius: 50%')
+    expect(w.find('.avatar__placeholder').exists()).toBe(true)
+    await picture.trigger('error')
+    expect(w.find('.avatar__placeholder').exists()).toBe(true)
+    await picture.trigger('load')
+    expect(w.find('.avatar__placeholder').exists()).toBe(false)
+  })
+
+  it('shows both when hash and url are given', () => {
+    const w = mount(Avatar, { props: { hash: 'x', url: 'http://img.test/b.jpg', size: 24 } })
+    expect(w.findAll('img')).toHaveLength(2)
+  })
+})
