@@ -1,0 +1,284 @@
+/* eslint-disable vue/one-component-per-file -- small hosts for the tests */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, KeepAlive } from 'vue'
+import { createRouter, createWebHashHistory, RouterView, type Router } from 'vue-router'
+import { delay, http, HttpResponse } from 'msw'
+import Channel from './Channel.vue'
+import List from '@/components/list/List.vue'
+import { rawEntity } from '@/components/list/test-entities'
+import { sharedWidgets } from '@/components/widgets'
+import type { RawEntity } from '@/data/records'
+import { NETWORK_MESSAGE, TIMEOUT_MESSAGE } from '@/shared/errors'
+import { server } from '@/test/msw'
+import { useAppStore } from '@/store'
+import { ShowEntityMode } from '@/utils/constants'
+import { registerHeader, type HeaderView } from '@/utils/views'
+
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1'
+
+/** The service's feeds as the test sets them up: pages by "code/mode", newest answers in turn; every request is logged. */
+interface Feeds {
+  pages: Record<string, RawEntity[][]>
+  newest: RawEntity[][]
+  /** Held answers: a request for this "code/mode/page" waits for the promise. */
+  hold: Record<string, Promise<void>>
+  /** Answers failing at the network level, by "code/mode/page". */
+  fail: Record<string, 'network' | 'timeout'>
+  log: string[]
+}
+
+function serve(setup: Partial<Feeds>): Feeds {
+  const feeds: Feeds = { pages: {}, newest: [], hold: {}, fail: {}, log: [], ...setup }
+  server.use(
+    http.get('*/api/c/:code/:mode', async ({ params, request }) => {
+      const url = new URL(request.url)
+      feeds.log.push(`${url.pathname.replace(/^\/api/, '')}${url.search}`)
+      const page = Number(url.searchParams.get('page'))
+      if (params.mode === 'newest') return HttpResponse.json(feeds.newest.shift() ?? [])
+      const key = `${String(params.code)}/${String(params.mode)}/${page}`
+      if (feeds.fail[key] === 'network') return HttpResponse.error()
+      if (feeds.fail[key] === 'timeout') await delay('infinite')
+      if (feeds.hold[key]) await feeds.hold[key]
+      return HttpResponse.json(feeds.pages[`${String(params.code)}/${String(params.mode)}`]?.[page - 1] ?? [])
+    }),
+  )
+  return feeds
+}
+
+const raws = (prefix: string, n: number, newestFirstFrom?: number): RawEntity[] =>
+  Array.from({ length: n }, (_, k) =>
+    rawEntity(`${prefix}${k + 1}`, newestFirstFrom === undefined ? {} : { uploaded: `2024-05-01T10:${String(newestFirstFrom - k).padStart(2, '0')}:00.000Z` }),
+  )
+
+const Blank = defineComponent({ render: () => h('div') })
+
+const App = defineComponent({
+  setup: () => () => h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [Component ? h(Component as typeof Blank) : null]) }),
+})
+
+interface Mounted {
+  wrapper: VueWrapper
+  router: Router
+  page: () => InstanceType<typeof Channel>
+  list: () => InstanceType<typeof List>
+}
+
+async function mountChannel(path = '/c/nature'): Promise<Mounted> {
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes: [
+      { path: '/c/:code', name: 'channel', component: Channel },
+      { path: '/e/:shortcode', name: 'entity', component: Blank },
+    ],
+  })
+  await router.push(path)
+  const wrapper = mount(App, { global: { plugins: [router, sharedWidgets] }, attachTo: document.body })
+  await flushPromises()
+  return {
+    wrapper,
+    router,
+    page: () => wrapper.findComponent(Channel).vm as InstanceType<typeof Channel>,
+    list: () => wrapper.findComponent(List).vm as InstanceType<typeof List>,
+  }
+}
+
+const toasts = (kind: 'info' | 'error') => [...document.querySelectorAll(`.el-message--${kind}`)].map((m) => m.textContent?.trim())
+const shortcodes = (m: Mounted) => m.list().getEntityShortcodes()
+
+async function selectTab(m: Mounted, text: string): Promise<void> {
+  const item = m.wrapper.findAll('.channel-tab-item').find((t) => t.text().includes(text))
+  await item?.find('.iconfont-selector').trigger('click')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  useAppStore().setChannels([
+    { code: 'nature', name: '大自然' },
+    { code: 'space', name: '太空' },
+  ])
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  registerHeader(undefined)
+  document.body.innerHTML = ''
+})
+
+describe('Channel: first load', () => {
+  it.each([
+    { agent: 'desktop', ua: undefined, showMode: ShowEntityMode.PopupPageMode, gap: true },
+    { agent: 'phone', ua: IPHONE, showMode: ShowEntityMode.SinglePageMode, gap: false },
+  ])('on a $agent: show mode $showMode, mode 1 page 1, the 30 px gap $gap', async ({ ua, showMode, gap }) => {
+    if (ua) vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
+    const feeds = serve({ pages: { 'nature/1': [raws('a', 4)] } })
+    const m = await mountChannel()
+    expect(feeds.log).toEqual(['/c/nature/1?page=1'])
+    expect(shortcodes(m)).toEqual(['a1', 'a2', 'a3', 'a4'])
+    expect(useAppStore().getShowEntityMode()).toBe(showMode)
+    expect(m.wrapper.find('.channel__gap').exists()).toBe(gap)
+    expect(m.page().pageNum).toBe(2)
+    expect(m.wrapper.text()).not.toContain('暂无资源')
+  })
+
+  it.each(['network', 'timeout'] as const)('a first page lost to %s: one error toast, the page-level notice, no list notice; its retry recovers', async (fault) => {
+    const feeds = serve({ pages: { 'nature/1': [raws('a', 3)] }, fail: { 'nature/1/1': fault } })
+    const m = await mountChannel()
+    // A time-out is given up on after five attempts of 8 s.
+    if (fault === 'timeout') await vi.advanceTimersByTimeAsync(5 * 8000)
+    await flushPromises()
+    expect(toasts('error')).toEqual([fault === 'network' ? NETWORK_MESSAGE : TIMEOUT_MESSAGE])
+    expect(m.wrapper.find('.no-signal__retry').exists()).toBe(true)
+    expect(m.wrapper.find('.no-signal__line').exists()).toBe(false)
+    expect(m.list().networkError).toBe(true)
+
+    delete feeds.fail['nature/1/1']
+    await m.wrapper.find('.no-signal__retry').trigger('click')
+    await vi.advanceTimersByTimeAsync(600)
+    await flushPromises()
+    expect(m.wrapper.find('.no-signal').exists()).toBe(false)
+    expect(shortcodes(m)).toEqual(['a1', 'a2', 'a3'])
+    expect(m.list().networkError).toBe(false)
+  })
+
+  it('a later page lost to the network is left to the list: its one-line notice, no page-level notice', async () => {
+    serve({ pages: { 'nature/1': [raws('a', 3)] }, fail: { 'nature/1/2': 'network' } })
+    const m = await mountChannel()
+    await m.list().nextPage()
+    expect(toasts('error')).toEqual([NETWORK_MESSAGE])
+    expect(m.wrapper.find('.no-signal__line').exists()).toBe(true)
+    expect(m.wrapper.find('.no-signal__retry').exists()).toBe(false)
+  })
+})
+
+describe('Channel: pull-down', () => {
+  it('hot modes put the next page on top in server order; an empty one says so', async () => {
+    serve({ pages: { 'nature/1': [raws('a', 3), raws('b', 2)] } })
+    const m = await mountChannel()
+    await m.page().pullDownCallbackHandler()
+    expect(shortcodes(m)).toEqual(['b1', 'b2', 'a1', 'a2', 'a3'])
+    await m.page().pullDownCallbackHandler()
+    expect(toasts('info')).toEqual(['暂时没有更多资源'])
+    expect(m.page().pageNum).toBe(3)
+  })
+
+  it('"最近更新" takes the first upload time as the cursor; newest entities land on top with the count, the next pull sends page 2', async () => {
+    const feeds = serve({
+      pages: { 'nature/4': [raws('n', 3, 30)] },
+      newest: [raws('m', 3, 40).reverse(), []],
+    })
+    const m = await mountChannel()
+    await selectTab(m, '最近更新')
+    expect(feeds.log.at(-1)).toBe('/c/nature/4?page=1')
+    const firstCursor = m.list().getEntity('n1').upload_ts
+    expect(m.page().newestUploadTs).toBe(firstCursor)
+
+    await m.page().pullDownCallbackHandler()
+    expect(feeds.log.at(-1)).toBe(`/c/nature/newest?page=1&ts=${encodeURIComponent(firstCursor)}`)
+    expect(toasts('info')).toEqual(['已加载 3 个最新资源'])
+    expect(shortcodes(m)).toEqual(['m1', 'm2', 'm3', 'n1', 'n2', 'n3'])
+    const newestCursor = m.list().getEntity('m1').upload_ts
+    expect(m.page().newestUploadTs).toBe(newestCursor)
+
+    await m.page().pullDownCallbackHandler()
+    expect(feeds.log.at(-1)).toBe(`/c/nature/newest?page=2&ts=${encodeURIComponent(newestCursor)}`)
+    expect(toasts('info')).toEqual(['已加载 3 个最新资源', '暂时没有更多最新资源'])
+  })
+
+  it('"最近更新" on an empty channel: the calm empty text, no cursor; a pull-down asks page 1 again', async () => {
+    const feeds = serve({})
+    const m = await mountChannel()
+    await selectTab(m, '最近更新')
+    expect(m.wrapper.find('.channel__empty').text()).toBe('暂无资源')
+    expect(m.wrapper.find('.loading').isVisible()).toBe(false)
+    expect(m.page().newestUploadTs).toBeUndefined()
+    await m.page().pullDownCallbackHandler()
+    expect(feeds.log.slice(-2)).toEqual(['/c/nature/4?page=1', '/c/nature/4?page=1'])
+    expect(toasts('info')).toEqual(['暂时没有更多最新资源'])
+  })
+
+  it('after a first-page failure a pull-down runs the start-up checks, loads again and hides the notice', async () => {
+    const header = { checkIsSignedIn: vi.fn(async () => true), loadConfs: vi.fn(async () => undefined) }
+    registerHeader(header as unknown as HeaderView)
+    const feeds = serve({ pages: { 'nature/1': [raws('a', 2)] }, fail: { 'nature/1/1': 'network' } })
+    const m = await mountChannel()
+    delete feeds.fail['nature/1/1']
+    await m.page().pullDownCallbackHandler()
+    await flushPromises()
+    expect(header.checkIsSignedIn).toHaveBeenCalledTimes(1)
+    expect(header.loadConfs).toHaveBeenCalledTimes(1)
+    expect(m.wrapper.find('.no-signal').exists()).toBe(false)
+    expect(shortcodes(m)).toEqual(['a1', 'a2'])
+    expect(m.list().networkError).toBe(false)
+  })
+})
+
+describe('Channel: one request per page at a time', () => {
+  it('the scroll trigger and a pull-down asking at once share one request and add its entities once', async () => {
+    let release!: () => void
+    const feeds = serve({
+      pages: { 'nature/1': [raws('a', 3), raws('b', 2)] },
+      hold: { 'nature/1/2': new Promise<void>((r) => (release = r)) },
+    })
+    const m = await mountChannel()
+    const scrolled = m.list().nextPage()
+    const pulled = m.page().pullDownCallbackHandler()
+    await flushPromises()
+    release()
+    await Promise.all([scrolled, pulled])
+    expect(feeds.log.filter((p) => p === '/c/nature/1?page=2')).toHaveLength(1)
+    expect([...shortcodes(m)].sort()).toEqual(['a1', 'a2', 'a3', 'b1', 'b2'])
+    expect(m.page().pageNum).toBe(3)
+  })
+
+  it('a tab switch while a page loads: the old answer is dropped and moves no counter', async () => {
+    let release!: () => void
+    serve({
+      pages: { 'nature/1': [raws('hot', 3)], 'nature/2': [raws('set', 2)] },
+      hold: { 'nature/1/1': new Promise<void>((r) => (release = r)) },
+    })
+    const m = await mountChannel()
+    await selectTab(m, '热门图集')
+    release()
+    await flushPromises()
+    expect(shortcodes(m)).toEqual(['set1', 'set2'])
+    expect(m.page().pageNum).toBe(2)
+  })
+})
+
+describe('Channel: route reaction and titles', () => {
+  it('sets no title when created; coming back from an entity keeps the list, update=true reloads it', async () => {
+    document.title = '首页'
+    const feeds = serve({ pages: { 'nature/1': [raws('a', 3)] } })
+    const m = await mountChannel()
+    expect(document.title).toBe('首页')
+
+    await m.router.push('/e/a2')
+    await m.router.push('/c/nature')
+    await flushPromises()
+    expect(feeds.log).toEqual(['/c/nature/1?page=1'])
+    expect(document.title).toBe('Zarvo网 - 大自然')
+    expect(useAppStore().title).toBe('大自然')
+
+    await m.router.push('/e/a2')
+    await m.router.push('/c/nature?update=true')
+    await flushPromises()
+    expect(feeds.log).toEqual(['/c/nature/1?page=1', '/c/nature/1?page=1'])
+  })
+
+  it('keeps the mode across channels: the new channel loads that mode from page 1 and the tab stays active', async () => {
+    const feeds = serve({ pages: { 'nature/1': [raws('a', 3)], 'nature/3': [raws('v', 2), raws('w', 1)], 'space/3': [raws('s', 2)] } })
+    const m = await mountChannel()
+    await selectTab(m, '热门视频')
+    await m.list().nextPage()
+    await m.router.push('/c/space')
+    await flushPromises()
+    expect(feeds.log.at(-1)).toBe('/c/space/3?page=1')
+    expect(shortcodes(m)).toEqual(['s1', 's2'])
+    expect(m.wrapper.find('.channel-tab-item--active').text()).toContain('热门视频')
+    expect(document.title).toBe('Zarvo网 - 太空')
+    expect(useAppStore().currentChannelCode).toBe('space')
+  })
+})
