@@ -22,9 +22,9 @@ interface Feeds {
   pages: Record<string, RawEntity[][]>
   newest: RawEntity[][]
   /** Held answers: a request for this "code/mode/page" waits for the promise. */
-  hold: Record<string, Promise<void>>
+  hold: Partial<Record<string, Promise<void>>>
   /** Answers failing at the network level, by "code/mode/page". */
-  fail: Record<string, 'network' | 'timeout'>
+  fail: Partial<Record<string, 'network' | 'timeout'>>
   log: string[]
 }
 
