@@ -34,8 +34,8 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     browserName: 'chromium',
+    // No time zone of its own: the newest cursor travels in local time, which the service reads in its own.
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     actionTimeout: 10_000,
@@ -65,7 +65,8 @@ export default defineConfig({
       stderr: 'pipe',
     },
     {
-      command: 'npx vite',
+      // Another dev server of this project (a running `npm start`) must not block the suite.
+      command: 'npx vite --bypass-lock',
       url: `http://127.0.0.1:${APP_PORT}/`,
       env: { APP_PORT: String(APP_PORT), SERVICE_PORT: String(SERVICE_PORT) },
       reuseExistingServer: !process.env.CI,

@@ -10,7 +10,8 @@ import zlib from 'node:zlib'
 import { chromium } from '@playwright/test'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const DIST = path.join(ROOT, 'dist')
+// Its own build folder: a teammate's `vite build` into dist/ cannot collide with it.
+const DIST = path.join(ROOT, 'node_modules', '.cache', 'bench-dist')
 const BASELINE_FILE = 'bench-baseline.html'
 
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 6201)
@@ -210,7 +211,7 @@ function probe() {
 }
 
 async function openPage(browser, profile, watch) {
-  const context = await browser.newContext({ ...profile, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await browser.newContext({ ...profile, locale: 'zh-CN' })
   if (watch) await context.addInitScript((w) => (window.__benchWatch = w), watch)
   await context.addInitScript(probe)
   const page = await context.newPage()
@@ -397,7 +398,7 @@ async function main() {
     if (!(await portFree(port))) throw new Error(`port ${port} is in use; set BENCH_SERVICE_PORT / BENCH_APP_PORT`)
   }
   log('building')
-  await run('npx', ['vite', 'build', '--logLevel', 'warn'])
+  await run('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', DIST, '--emptyOutDir'])
   fs.copyFileSync(path.join(ROOT, 'bench', 'baseline.html'), path.join(DIST, BASELINE_FILE))
 
   const service = start('service', 'npx', ['tsx', 'server/main.ts'], {
@@ -405,7 +406,7 @@ async function main() {
     SERVICE_DB: ':memory:',
     SERVICE_LOG: 'off',
   })
-  const preview = start('preview', 'npx', ['vite', 'preview'], {
+  const preview = start('preview', 'npx', ['vite', 'preview', '--bypass-lock', '--outDir', DIST], {
     APP_PORT: String(APP_PORT),
     SERVICE_PORT: String(SERVICE_PORT),
   })
