@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import ListCell from './ListCell.vue'
+import { entity, type RawOptions } from './test-entities'
+import { sharedWidgets } from '@/components/widgets'
+
+const IPAD = 'Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1'
+
+const mountCell = (options?: RawOptions) => mount(ListCell, { props: { entity: entity('a', options) }, global: { plugins: [sharedWidgets] } })
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('ListCell', () => {
+  it.each([
+    { kind: 'a video', options: { video: true }, badge: 'icon-kx-video' },
+    { kind: 'a picture set', options: { slots: 3 }, badge: 'icon-kx-images' },
+    { kind: 'a single picture', options: { slots: 1 }, badge: undefined },
+  ])('$kind shows badge $badge', ({ options, badge }) => {
+    const w = mountCell(options)
+    const badges = w.findAll('.list-cell__badge').map((b) => b.classes().find((c) => c.startsWith('icon-kx-')))
+    expect(badges).toEqual(badge ? [badge] : [])
+  })
+
+  it('on a desktop the pointer shows likes and favourites over the picture; a click opens the entity', async () => {
+    const w = mountCell()
+    const { likes_hrn, favorites_hrn } = w.props('entity')
+    expect(w.find('.list-cell__overlay').exists()).toBe(false)
+    await w.trigger('mouseenter')
+    const stats = w.findAll('.list-cell__overlay .iconfont-selector')
+    expect(stats.map((s) => s.text())).toEqual([likes_hrn, favorites_hrn])
+    expect(stats.map((s) => s.find('i').classes())).toEqual([expect.arrayContaining(['icon-kx-love-fill']), expect.arrayContaining(['icon-kx-favorite-fill'])])
+    await stats[0].trigger('click')
+    expect(w.emitted('select')).toEqual([['a']])
+    await w.trigger('mouseleave')
+    expect(w.find('.list-cell__overlay').exists()).toBe(false)
+  })
+
+  it('a touch device has no overlay at all', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(IPAD)
+    const w = mountCell()
+    await w.trigger('mouseenter')
+    expect(w.find('.list-cell__overlay').exists()).toBe(false)
+  })
+})
