@@ -1,11 +1,13 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type RouterScrollBehavior } from 'vue-router'
 import { GlobalLoading } from '@/utils/loading'
+import Entity from '@/components/entity/Entity.vue'
 
 export const SCROLL_DELAY_MS = 300
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'index', redirect: '/c/nature' },
   { path: '/c/:code', name: 'channel', component: () => import('@/components/channel/Channel.vue') },
+  { path: '/e/:shortcode', name: 'entity', component: Entity },
   { path: '/404', name: 'pageNotFound', component: () => import('@/components/commons/404.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/404' },
 ]

@@ -55,7 +55,7 @@ describe('VideoPlayer', () => {
     expect(player.poster()).toBe(props.poster)
     expect(player.currentSrc()).toContain('/img/e/s/v.mp4')
     expect(player.el().querySelector('video')?.hasAttribute('playsinline')).toBe(true)
-    const controls = player.getChild('ControlBar')!.children().map((c) => c.name())
+    const controls = player.getChild('ControlBar')!.children().map((c: { name(): string }) => c.name())
     expect(controls).toEqual(['MuteToggle'])
   })
 

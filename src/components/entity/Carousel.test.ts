@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ElCarousel } from 'element-plus'
 import { Swiper } from 'swiper/vue'
 import Carousel from './Carousel.vue'
+import { setViewport } from './test-viewport'
 import { convertEntity } from '@/data/converters'
 import type { Entity, RawEntity } from '@/data/records'
 import { useAppStore } from '@/store'
@@ -24,7 +25,14 @@ vi.mock('@/components/commons/VideoPlayer.vue', async () => {
   return {
     __esModule: true,
     default: defineComponent({
-      props: { poster: String, video: String, height: Number, width: Number, independent: Boolean, type: String },
+      props: {
+        poster: { type: String, default: undefined },
+        video: { type: String, default: undefined },
+        height: { type: Number, default: undefined },
+        width: { type: Number, default: undefined },
+        independent: { type: Boolean, default: true },
+        type: { type: String, default: undefined },
+      },
       setup(props, { expose }) {
         const api = { video: props.video ?? '', independent: props.independent, autoplay: vi.fn(), stop: vi.fn() }
         players.push(api)
@@ -70,9 +78,7 @@ async function mountCarousel(entity: Entity) {
   return wrapper
 }
 
-function setWindow(width: number, height = 800) {
-  window.happyDOM!.setViewport({ width, height })
-}
+const setWindow = setViewport
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import { defineComponent, h } from 'vue'
+import { http, HttpResponse } from 'msw'
+import PopupEntity from './PopupEntity.vue'
+import { sharedWidgets } from '@/components/widgets'
+import { entity } from '@/components/list/test-entities'
+import { useAppStore } from '@/store'
+import { server } from '@/test/msw'
+import { setViewport } from './test-viewport'
+import { bus } from '@/utils/bus'
+import { ShowEntityMode } from '@/utils/constants'
+import { Styles } from '@/utils/styles'
+
+const UA = {
+  desktop: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36',
+  phone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+}
+
+let views: unknown[]
+let wrappers: VueWrapper[] = []
+
+function openPopup(props: Record<string, unknown> = {}, attrs: Record<string, unknown> = {}) {
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes: [{ path: '/:any(.*)', component: defineComponent({ render: () => h('div') }) }],
+  })
+  const wrapper = mount(PopupEntity, {
+    props: { zIndex: 20, ...props },
+    attrs,
+    global: { plugins: [router, sharedWidgets] },
+    attachTo: document.body,
+  })
+  wrappers.push(wrapper)
+  return wrapper
+}
+
+const arrows = (w: VueWrapper) => ({
+  prev: w.find('.popup-entity__arrow--prev').exists(),
+  next: w.find('.popup-entity__arrow--next').exists(),
+})
+
+beforeEach(() => {
+  vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(UA.desktop)
+  setViewport(1280, 800)
+  views = []
+  server.use(
+    http.post('*/api/e/viewhis', async ({ request }) => {
+      views.push(await request.json())
+      return HttpResponse.json({})
+    }),
+  )
+  const store = useAppStore()
+  store.setShowEntityMode(ShowEntityMode.PopupPageMode)
+  const shown = entity('pop', { slots: 2 })
+  store.cacheEntity(shown)
+  store.setCurrentEntity(shown)
+})
+
+afterEach(() => {
+  wrappers.forEach((w) => w.unmount())
+  wrappers = []
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+  document.body.style.overflow = ''
+  Styles.bodyScrollLocked = false
+})
+
+describe('PopupEntity', () => {
+  it('shows the current entity, records the view, locks the page and stacks at the owner\'s order', async () => {
+    const w = openPopup()
+    await flushPromises()
+    expect(w.find('#entity').exists()).toBe(true)
+    expect(w.find('.entity__more').exists()).toBe(false)
+    expect(views).toEqual([{ shortcode: 'pop' }])
+    expect(document.body.style.overflow).toBe('hidden')
+    expect(w.find('.popup-entity').attributes('style')).toContain('z-index: 20')
+  })
+
+  it('puts the close button as far from the edges as the carousel\'s spacing', async () => {
+    const w = openPopup()
+    await flushPromises()
+    const close = w.find('.popup-entity__close').attributes('style')
+    expect(close).toContain('top: 40px')
+    expect(close).toContain('right: 40px')
+  })
+
+  it.each([
+    { hasPrev: true, hasNext: true },
+    { hasPrev: false, hasNext: true },
+    { hasPrev: true, hasNext: false },
+    { hasPrev: false, hasNext: false },
+  ])('arrows as created: prev $hasPrev, next $hasNext', ({ hasPrev, hasNext }) => {
+    expect(arrows(openPopup({ hasPrev, hasNext }))).toEqual({ prev: hasPrev, next: hasNext })
+  })
+
+  it('keeps the arrows it was created with when the inputs change later', async () => {
+    const w = openPopup({ hasPrev: false, hasNext: true })
+    await w.setProps({ hasPrev: true, hasNext: false })
+    expect(arrows(w)).toEqual({ prev: false, next: true })
+  })
+
+  it.each([
+    { width: 735, shown: false },
+    { width: 736, shown: true },
+  ])('a window $width px wide shows arrows: $shown', ({ width, shown }) => {
+    setViewport(width)
+    const w = openPopup()
+    expect(arrows(w)).toEqual({ prev: shown, next: shown })
+    expect(w.find('.popup-entity__close').exists()).toBe(true)
+  })
+
+  it('the arrows and the close button call their handlers; closing unlocks the page after the owner is told', async () => {
+    const order: string[] = []
+    const prev = vi.fn()
+    const next = vi.fn()
+    const closeHandler = vi.fn(() => order.push(`close, overflow ${document.body.style.overflow}`))
+    const w = openPopup({ prevEntityHandler: prev, nextEntityHandler: next, closeHandler })
+    await flushPromises()
+    await w.find('.popup-entity__arrow--prev').trigger('click')
+    await w.find('.popup-entity__arrow--next').trigger('click')
+    expect([prev.mock.calls.length, next.mock.calls.length]).toEqual([1, 1])
+    await w.find('.popup-entity__close').trigger('click')
+    expect(order).toEqual(['close, overflow hidden'])
+    expect(document.body.style.overflow).toBe('')
+  })
+
+  it('a click on the backdrop does not close it', async () => {
+    const closeHandler = vi.fn()
+    const w = openPopup({ closeHandler })
+    await w.find('.popup-entity__backdrop').trigger('click')
+    expect(closeHandler).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { device: 'phone', closes: true },
+    { device: 'desktop', closes: false },
+  ])('closepopups on a $device closes every popup: $closes', ({ device, closes }) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(device === 'phone' ? UA.phone : UA.desktop)
+    const first = vi.fn()
+    const second = vi.fn()
+    openPopup({ closeHandler: first })
+    openPopup({ closeHandler: second })
+    bus.emit('closepopups')
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual(closes ? [1, 1] : [0, 0])
+  })
+
+  it('a removed popup stops listening; the other subscribers keep theirs', () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(UA.phone)
+    const removed = vi.fn()
+    const kept = vi.fn()
+    const other = vi.fn()
+    bus.on('closepopups', other)
+    openPopup({ closeHandler: removed }).unmount()
+    openPopup({ closeHandler: kept })
+    bus.emit('closepopups')
+    bus.off('closepopups', other)
+    expect([removed.mock.calls.length, kept.mock.calls.length, other.mock.calls.length]).toEqual([0, 1, 1])
+  })
+
+  it('hands further attributes through the entity view to the carousel', async () => {
+    const w = openPopup({}, { 'data-origin': 'list', class: 'from-list' })
+    await flushPromises()
+    expect(w.find('.popup-entity').attributes('data-origin')).toBeUndefined()
+    const carousel = w.find('.carousel')
+    expect(carousel.attributes('data-origin')).toBe('list')
+    expect(carousel.classes()).toContain('from-list')
+  })
+})

@@ -1,0 +1,9 @@
+import type { InjectionKey } from 'vue'
+
+/** What an entity view inside a popup may ask of the popup that holds it. */
+export interface PopupContext {
+  /** Sets the distance of the popup's buttons from its edges, in px. */
+  spacing(px: number): void
+}
+
+export const POPUP_CONTEXT: InjectionKey<PopupContext> = Symbol('popup-entity')
