@@ -11,6 +11,7 @@ import { convertEntity } from '@/data/converters'
 import type { RawEntity } from '@/data/records'
 import { NETWORK_MESSAGE } from '@/shared/errors'
 import { useAppStore } from '@/store'
+import { ShowEntityMode } from '@/utils/constants'
 import { server } from '@/test/msw'
 import { setViewport } from './test-viewport'
 
@@ -141,6 +142,19 @@ describe('Entity as a page', () => {
     expect(view().rendering).toBe(false)
     expect(wrapper!.find('#entity').exists()).toBe(false)
     expect(seen.views).toEqual([])
+  })
+
+  it('as a route page shows the route\'s entity at page size, also while lists open popups', async () => {
+    service()
+    const store = useAppStore()
+    store.setShowEntityMode(ShowEntityMode.PopupPageMode)
+    store.setCurrentEntity(convertEntity(raw('popped')))
+    store.cacheEntity(convertEntity(raw('abc')))
+    await openPage('/e/abc')
+    await settle()
+    expect(view().entity?.shortcode).toBe('abc')
+    expect(view().isSinglePage).toBe(true)
+    expect(wrapper!.find('.carousel').attributes('style')).toContain('width: 596px')
   })
 
   it('leaves out absent parts of the title', async () => {

@@ -126,6 +126,20 @@ describe('PopupEntity', () => {
     expect(document.body.style.overflow).toBe('')
   })
 
+  it('fades out: a veil at its stacking order outlives it by the fade, then goes', async () => {
+    vi.useFakeTimers()
+    try {
+      openPopup().unmount()
+      const veil = document.querySelector<HTMLElement>('.popup-entity-veil')
+      expect(veil?.style.zIndex).toBe('20')
+      expect(veil?.style.opacity).toBe('0')
+      await vi.advanceTimersByTimeAsync(350)
+      expect(document.querySelector('.popup-entity-veil')).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a click on the backdrop does not close it', async () => {
     const closeHandler = vi.fn()
     const w = openPopup({ closeHandler })

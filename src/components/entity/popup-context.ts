@@ -1,4 +1,4 @@
-import type { InjectionKey } from 'vue'
+import type { InjectionKey, Ref } from 'vue'
 
 /** What an entity view inside a popup may ask of the popup that holds it. */
 export interface PopupContext {
@@ -7,3 +7,6 @@ export interface PopupContext {
 }
 
 export const POPUP_CONTEXT: InjectionKey<PopupContext> = Symbol('popup-entity')
+
+/** Whether the entity view around a carousel is a page of its own (and not a popup). */
+export const ENTITY_ON_PAGE: InjectionKey<Readonly<Ref<boolean>>> = Symbol('entity-on-page')
