@@ -73,6 +73,17 @@ describe('PullRefreshWrapper', () => {
       expect(w.find('.van-pull-refresh__head').text()).toBe('')
     })
 
+    it('shows its back-to-top picture only past 1000 px of scrolling', async () => {
+      const w = mountWrapper(vi.fn())
+      const backtop = () => w.find('.pull-refresh-wrapper__backtop')
+      for (const [y, shown] of [[1000, false], [1001, true], [0, false]] as const) {
+        scrollWindowTo(y)
+        await vi.advanceTimersByTimeAsync(200)
+        expect(backtop().isVisible()).toBe(shown)
+      }
+      expect(backtop().attributes('src')).toBe('/backtop.svg')
+    })
+
     it('keeps a finger in the list from reaching the pull-down while the page is scrolled down, 800 ms after scrolling stops', async () => {
       const w = mountWrapper(vi.fn())
       let reached = 0
