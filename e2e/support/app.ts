@@ -28,10 +28,14 @@ export async function shortcodes(page: Page): Promise<string[]> {
   return cells(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-shortcode') ?? ''))
 }
 
-/** Opens a route and waits for its first cells. */
+/** The shared progress overlay; while it fades out it still takes the clicks meant for the page. */
+export const overlay = (page: Page): Locator => page.locator('.el-loading-mask')
+
+/** Opens a route and waits for its first cells, with the progress overlay gone. */
 export async function openChannel(page: Page, path = '/c/nature'): Promise<void> {
   await page.goto(`/#${path}`)
   await expect(cells(page).first()).toBeVisible()
+  await expect(overlay(page)).toHaveCount(0)
 }
 
 /** Toasts of the UI kit, by their text. */
