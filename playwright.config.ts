@@ -22,6 +22,7 @@ const CONTAINER_TAG = /@container/
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  globalSetup: './e2e/support/warm-up.ts',
   // Faults and published entities live in the one shared service: one test at a time.
   workers: 1,
   fullyParallel: false,

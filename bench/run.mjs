@@ -245,6 +245,20 @@ function resourceUrls(page, { until = Infinity, from = -Infinity } = {}) {
   )
 }
 
+/** Prints on stderr when each request of the load ran, to show what the first thumbnails waited for. */
+async function logWaterfall(page, until) {
+  const rows = await page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0]
+    const entries = [nav, ...performance.getEntriesByType('resource')]
+    return entries.map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd }))
+  })
+  log(`waterfall of the first app load (ms since navigation start; thumbnails painted at ${until.toFixed(0)}):`)
+  for (const row of rows.filter((r) => r.start <= until).sort((a, b) => a.start - b.start)) {
+    const { pathname, search } = new URL(row.name)
+    log(`  ${row.start.toFixed(0).padStart(5)} – ${row.end.toFixed(0).padStart(5)}  ${(pathname + search).slice(0, 90)}`)
+  }
+}
+
 // ---------------------------------------------------------------- scenarios
 
 async function firstPage() {
@@ -263,6 +277,7 @@ async function coldLoad(browser, url, thumbs, withResources = false) {
     await page.goto(url, { waitUntil: 'commit' })
     const ttft = await waitDone(page, 'ttft')
     const urls = withResources ? await resourceUrls(page, { until: ttft }) : []
+    if (withResources) await logWaterfall(page, ttft)
     return { ttft, urls }
   } finally {
     await context.close()
