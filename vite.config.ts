@@ -7,9 +7,16 @@ import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 // The development service answers /api and /img; the app reaches it on the same origin.
 const servicePort = process.env.SERVICE_PORT ?? '6001'
 const serviceTarget = `http://127.0.0.1:${servicePort}`
+// A connection the service drops stays a dropped connection for the browser, as it would be
+// without the proxy, instead of becoming a made-up error status.
+const passDroppedConnections: ProxyOptions['configure'] = (proxy) => {
+  proxy.on('error', (_err, _req, res) => {
+    if ('destroy' in res) res.destroy()
+  })
+}
 const proxy: Record<string, ProxyOptions> = {
-  '/api': { target: serviceTarget, changeOrigin: false },
-  '/img': { target: serviceTarget, changeOrigin: false },
+  '/api': { target: serviceTarget, changeOrigin: false, configure: passDroppedConnections },
+  '/img': { target: serviceTarget, changeOrigin: false, configure: passDroppedConnections },
 }
 
 export default defineConfig({
