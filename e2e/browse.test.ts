@@ -11,7 +11,7 @@ import {
   shortcodes,
   toast,
 } from './support/app'
-import { dropConnections, recordApiRequests } from './support/network'
+import { recordApiRequests } from './support/network'
 import { publish, reseed, resetFaults, setFault } from './support/service'
 
 const TIMEOUT_TEXT = '网络超时，请稍后再试!'
@@ -166,7 +166,7 @@ test.describe('failures', () => {
   })
 
   test('a first page lost to a dropped connection shows the page notice, whose retry recovers', async ({ page }) => {
-    const restore = await dropConnections(page, '/api/c/nature/1?page=1')
+    await setFault({ match: '/api/c/nature/1?page=1', kind: 'drop' })
     await page.goto('/#/c/nature')
     const notice = page.locator('.channel').getByRole('button', { name: '点击重试' })
     await expect(notice).toBeVisible()
@@ -174,7 +174,7 @@ test.describe('failures', () => {
     await expect(page.getByText(LIST_NOTICE_TEXT)).toHaveCount(0)
     await expect(cells(page)).toHaveCount(0)
 
-    await restore()
+    await resetFaults()
     await notice.click()
     await expect(cells(page)).toHaveCount(18)
     await expect(notice).toBeHidden()
@@ -182,7 +182,7 @@ test.describe('failures', () => {
 
   test('a later page lost shows the list notice; scrolling waits for its retry', async ({ page }) => {
     const requests = recordApiRequests(page)
-    const restore = await dropConnections(page, '/api/c/nature/1?page=2')
+    await setFault({ match: '/api/c/nature/1?page=2', kind: 'drop' })
     await openChannel(page)
     await expect(cells(page)).toHaveCount(18)
     await scrollToEnd(page)
@@ -200,7 +200,7 @@ test.describe('failures', () => {
     expect(requests.filter((r) => r.startsWith('/api/c/nature/1?page=2'))).toHaveLength(asks)
     await expect(cells(page)).toHaveCount(18)
 
-    await restore()
+    await resetFaults()
     await notice.click()
     await expect(cells(page)).toHaveCount(36)
     await expect(notice).toBeHidden()
