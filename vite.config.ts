@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type ProxyOptions } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type ProxyOptions } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
@@ -19,9 +19,38 @@ const proxy: Record<string, ProxyOptions> = {
   '/img': { target: serviceTarget, changeOrigin: false, configure: passDroppedConnections },
 }
 
+// The channel screen is the home screen: fetch its code beside the main script instead of after it.
+// It is still evaluated only when the router first shows it.
+function preloadHomeScreen(entry: string): Plugin {
+  let base = '/'
+  return {
+    name: 'preload-home-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {})
+        const home = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entry))
+        if (!home || home.type !== 'chunk') return []
+        const tags: HtmlTagDescriptor[] = [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + home.fileName }, injectTo: 'head' },
+        ]
+        for (const css of home.viteMetadata?.importedCss ?? []) {
+          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + css }, injectTo: 'head' })
+        }
+        return tags
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
+    preloadHomeScreen('/src/components/channel/Channel.vue'),
     Components({
       dts: 'components.d.ts',
       dirs: [],
