@@ -1,5 +1,6 @@
 import { defineConfig, type ViewportSize } from '@playwright/test'
 import { APP_PORT, SERVICE_PORT } from './e2e/support/ports'
+import { findChromium } from './scripts/find-chromium.mjs'
 
 const DESKTOP_UA =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36'
@@ -42,7 +43,7 @@ export default defineConfig({
     actionTimeout: 10_000,
     navigationTimeout: 20_000,
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      executablePath: findChromium(),
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
     },
   },

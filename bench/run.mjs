@@ -8,6 +8,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import zlib from 'node:zlib'
 import { chromium } from '@playwright/test'
+import { findChromium } from '../scripts/find-chromium.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 // Its own build folder: a teammate's `vite build` into dist/ cannot collide with it.
@@ -429,7 +430,7 @@ async function main() {
   await waitForUrl(`${APP}/`, preview)
 
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: findChromium(),
     headless: true,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   })

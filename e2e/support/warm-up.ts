@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContextOptions } from '@playwright/test'
 import { APP_PORT } from './ports'
+import { findChromium } from '../../scripts/find-chromium.mjs'
 
 // A fresh dev server finds some dependencies only when a page first imports them (the UI kit's
 // styles resolved at transform time); it then bundles them anew and reloads every open page.
@@ -38,7 +39,7 @@ async function walk(browser: Browser, options: BrowserContextOptions): Promise<v
 
 export default async function warmUp(): Promise<void> {
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: findChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   })
   try {
