@@ -61,10 +61,14 @@ export interface ServiceConfiguration {
   tipoffs?: string[]
 }
 
+/** The user's own invitation code; `valid_to` is a "yyyy-MM-dd" text once loaded. */
 export interface InviteCode {
-  code: string
-  valid_to?: Date | string
-  [field: string]: unknown
+  shortcode: string
+  valid_to: Date | string
+  /** Points a new user gets for registering with the code and activating the address. */
+  invitee_reward_points: number
+  /** Points the owner gets at the same time. */
+  inviter_reward_points: number
 }
 
 export interface User {
@@ -109,6 +113,11 @@ export interface Thread {
 export interface RawDeal {
   shortcode: string
   thumbnail: string
+  total?: number
+  /** "混合" marks a mixed payment. */
+  paymentType?: string
+  mixInHelp?: string
+  isValid?: boolean
   type_desc?: string
   create_ts?: Date
   download_valid_to?: Date
@@ -118,6 +127,10 @@ export interface RawDeal {
 export interface Deal {
   shortcode: string
   thumbnail: string
+  total?: number
+  paymentType?: string
+  mixInHelp?: string
+  isValid?: boolean
   typeDesc?: string
   creatTs?: Date
   downloadValidTo?: Date
@@ -129,3 +142,42 @@ export interface SignedInCheck {
   isSignedIn: boolean
   data?: User
 }
+
+/** Answer of sign-in and registration. */
+export interface Outcome {
+  success: boolean
+  /** The user, when `success` is true. */
+  data?: User
+  /** A text for the user, when `success` is false. */
+  error?: string
+}
+
+/** Answer of the user-name and activation-code checks. */
+export interface CheckRecord {
+  pass: boolean
+  /** A text for the user, when `pass` is false. */
+  error?: string
+}
+
+export interface SignoutAnswer {
+  success: boolean
+}
+
+/** Answer of the invitation-code check. */
+export interface InviteCodeCheck {
+  pass: boolean
+  /** The success text, e.g. how many points the code gives. */
+  message?: string
+  error?: string
+}
+
+/** One user who registered with the user's invitation code. */
+export interface InviteTrace {
+  activate_ts: Date | string
+  invitee_username: string
+  invitee_reward_points: number
+  inviter_reward_points: number
+}
+
+export type TipoffType = 'entity' | 'thread'
+export type BlacklistType = 'profile'

@@ -1,0 +1,33 @@
+/**
+ * A debouncer that keeps only the latest check: each request starts or restarts the wait, and a
+ * check that a newer request superseded, waiting or already sent, never hands on its verdict.
+ */
+export interface LatestOnly {
+  /** After `ms` of quiet runs `job`, which asks `isLatest()` before it replies. */
+  schedule(job: (isLatest: () => boolean) => void): void
+  /** A newer validation that needs no check (its rule failed): nothing older may reply. */
+  supersede(): void
+}
+
+export function latestOnly(ms: number): LatestOnly {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let generation = 0
+  const stopWaiting = (): void => {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+  }
+  return {
+    schedule(job) {
+      const mine = ++generation
+      stopWaiting()
+      timer = setTimeout(() => {
+        timer = undefined
+        job(() => mine === generation)
+      }, ms)
+    },
+    supersede() {
+      generation += 1
+      stopWaiting()
+    },
+  }
+}
