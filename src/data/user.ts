@@ -1,4 +1,5 @@
 // The user's own account: every account screen and guarded action reaches the service through these.
+// A name or address that ends a path is one segment, percent-encoded.
 import { useAppStore } from '@/store'
 import { BadResponseError } from '@/shared/errors'
 import { bus } from '@/utils/bus'
@@ -6,7 +7,6 @@ import { DateFormat } from '@/utils/date-format'
 import { request } from './request'
 import { TokenStore } from './token-store'
 import { convertDeals, convertEntities, convertUser } from './converters'
-import { pathSegment } from './path-segment'
 import type {
   BlacklistType,
   CheckRecord,
@@ -86,12 +86,12 @@ export async function signout(): Promise<SignoutAnswer> {
 }
 
 export async function checkUsername(name: string): Promise<CheckRecord> {
-  return expectRecord<CheckRecord>(await request({ url: `/u/cvd/username/${pathSegment(name)}` }), 'user name check')
+  return expectRecord<CheckRecord>(await request({ url: `/u/cvd/username/${encodeURIComponent(name)}` }), 'user name check')
 }
 
 /** True when an account with that address exists. */
 export async function existsEmail(email: string): Promise<boolean> {
-  return (await request({ url: `/u/exists/email/${pathSegment(email)}` })) === true
+  return (await request({ url: `/u/exists/email/${encodeURIComponent(email)}` })) === true
 }
 
 /** Replaces the stored user, with `create_ts` in display form; a held invitation code goes with the old record. */
@@ -221,5 +221,5 @@ export async function loadViewHistory(pageNum: number): Promise<Entity[]> {
 
 /** Whether an invitation code can be used; `message` tells what it gives. */
 export async function checkInviteCode(code: string): Promise<InviteCodeCheck> {
-  return expectRecord<InviteCodeCheck>(await request({ url: `/ivc/c/${pathSegment(code)}` }), 'invitation code check')
+  return expectRecord<InviteCodeCheck>(await request({ url: `/ivc/c/${encodeURIComponent(code)}` }), 'invitation code check')
 }
