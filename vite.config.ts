@@ -39,7 +39,8 @@ function preloadHomeScreen(entry: string): Plugin {
           { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + home.fileName }, injectTo: 'head' },
         ]
         for (const css of home.viteMetadata?.importedCss ?? []) {
-          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + css }, injectTo: 'head' })
+          // Same CORS mode as the stylesheet link the loader adds later, so that link reuses this fetch.
+          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + css }, injectTo: 'head' })
         }
         return tags
       },
