@@ -1,12 +1,19 @@
-import { createRouter, createWebHashHistory, type RouteRecordRaw, type RouterScrollBehavior } from 'vue-router'
+import { createRouter, createWebHashHistory, START_LOCATION, type NavigationGuard, type RouteRecordRaw, type RouterScrollBehavior } from 'vue-router'
 import { GlobalLoading } from '@/utils/loading'
 import Entity from '@/components/entity/Entity.vue'
+import { startFirstPage } from '@/components/channel/first-page'
 
 export const SCROLL_DELAY_MS = 300
 
+// Opening the app on a channel: its first page need not wait for the screen's code.
+const openingOnChannel: NavigationGuard = (to, from) => {
+  const code = to.params.code
+  if (from === START_LOCATION && typeof code === 'string') startFirstPage(code)
+}
+
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'index', redirect: '/c/nature' },
-  { path: '/c/:code', name: 'channel', component: () => import('@/components/channel/Channel.vue') },
+  { path: '/c/:code', name: 'channel', component: () => import('@/components/channel/Channel.vue'), beforeEnter: openingOnChannel },
   { path: '/e/:shortcode', name: 'entity', component: Entity },
   { path: '/404', name: 'pageNotFound', component: () => import('@/components/commons/404.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/404' },

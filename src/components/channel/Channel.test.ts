@@ -5,6 +5,7 @@ import { defineComponent, h, KeepAlive } from 'vue'
 import { createRouter, createWebHashHistory, RouterView, type Router } from 'vue-router'
 import { delay, http, HttpResponse } from 'msw'
 import Channel from './Channel.vue'
+import { startFirstPage } from './first-page'
 import List from '@/components/list/List.vue'
 import { rawEntity } from '@/components/list/test-entities'
 import { sharedWidgets } from '@/components/widgets'
@@ -121,6 +122,42 @@ describe('Channel: first load', () => {
     expect(m.wrapper.find('.channel__gap').exists()).toBe(gap)
     expect(m.page().pageNum).toBe(2)
     expect(m.wrapper.text()).not.toContain('暂无资源')
+  })
+
+  it('opening on the channel with its first page already asked for: one request, its answer shown once', async () => {
+    let release = () => undefined as void
+    const feeds = serve({ pages: { 'nature/1': [raws('a', 4)] }, hold: { 'nature/1/1': new Promise<void>((r) => (release = r)) } })
+    startFirstPage('nature')
+    const m = await mountChannel()
+    release()
+    await flushPromises()
+    expect(feeds.log).toEqual(['/c/nature/1?page=1'])
+    expect(shortcodes(m)).toEqual(['a1', 'a2', 'a3', 'a4'])
+    expect(m.page().pageNum).toBe(2)
+
+    // A later load of the same page asks the service again.
+    await selectTab(m, '热门图集')
+    await selectTab(m, '综合热点')
+    expect(feeds.log).toEqual(['/c/nature/1?page=1', '/c/nature/2?page=1', '/c/nature/1?page=1'])
+  })
+
+  it('an early first page of another channel is not taken', async () => {
+    const feeds = serve({ pages: { 'nature/1': [raws('a', 2)], 'space/1': [raws('s', 2)] } })
+    startFirstPage('space')
+    const m = await mountChannel('/c/nature')
+    expect(feeds.log).toEqual(['/c/space/1?page=1', '/c/nature/1?page=1'])
+    expect(shortcodes(m)).toEqual(['a1', 'a2'])
+  })
+
+  it('an early first page lost to the network is reported by the page as its own', async () => {
+    const feeds = serve({ pages: { 'nature/1': [raws('a', 3)] }, fail: { 'nature/1/1': 'network' } })
+    startFirstPage('nature')
+    await flushPromises()
+    const m = await mountChannel()
+    expect(feeds.log).toEqual(['/c/nature/1?page=1'])
+    expect(toasts('error')).toEqual([NETWORK_MESSAGE])
+    expect(m.wrapper.find('.no-signal__retry').exists()).toBe(true)
+    expect(m.list().networkError).toBe(true)
   })
 
   it.each(['network', 'timeout'] as const)('a first page lost to %s: one error toast, the page-level notice, no list notice; its retry recovers', async (fault) => {
