@@ -43,6 +43,7 @@ beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', FakeObserver)
 })
 afterEach(() => {
+  vi.restoreAllMocks()
   vi.unstubAllGlobals()
   document.body.replaceChildren()
 })
@@ -69,6 +70,27 @@ describe('ShadowBadgedImage', () => {
 
     await w.setProps({ src: `${SRC}?v=2` })
     expect(w.find('img').attributes('src')).toBe(`${SRC}?v=2`)
+  })
+
+  it('a box already in view when mounted loads at once, without waiting for the observer', async () => {
+    const rect = { top: 10, left: 10, bottom: 110, right: 110, width: 100, height: 100, x: 10, y: 10 }
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ ...rect, toJSON: () => rect } as DOMRect)
+    const w = mount(ShadowBadgedImage, { props: { src: SRC }, attachTo: document.body })
+    await w.vm.$nextTick()
+    expect(picture(w).exists()).toBe(true)
+    expect(FakeObserver.watching(w.element)).toHaveLength(0)
+  })
+
+  it('a box below the window when mounted waits for the observer', async () => {
+    const top = window.innerHeight + 5
+    const rect = { top, left: 0, bottom: top + 100, right: 100, width: 100, height: 100, x: 0, y: top }
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ ...rect, toJSON: () => rect } as DOMRect)
+    const w = mount(ShadowBadgedImage, { props: { src: SRC }, attachTo: document.body })
+    await w.vm.$nextTick()
+    expect(picture(w).exists()).toBe(false)
+    FakeObserver.show(w.element)
+    await w.vm.$nextTick()
+    expect(picture(w).exists()).toBe(true)
   })
 
   it('a picture that fails shows the image kit error text and signals error', async () => {
