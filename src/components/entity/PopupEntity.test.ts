@@ -36,6 +36,9 @@ function openPopup(props: Record<string, unknown> = {}, attrs: Record<string, un
   return wrapper
 }
 
+/** The carousel's code loads on its own: waits until it is built. */
+const carouselBuilt = (w: VueWrapper) => vi.waitFor(() => expect(w.find('.carousel').exists()).toBe(true))
+
 const arrows = (w: VueWrapper) => ({
   prev: w.find('.popup-entity__arrow--prev').exists(),
   next: w.find('.popup-entity__arrow--next').exists(),
@@ -81,6 +84,7 @@ describe('PopupEntity', () => {
   it('puts the close button as far from the edges as the carousel\'s spacing', async () => {
     const w = openPopup()
     await flushPromises()
+    await carouselBuilt(w)
     const close = w.find('.popup-entity__close').attributes('style')
     expect(close).toContain('top: 40px')
     expect(close).toContain('right: 40px')
@@ -176,6 +180,7 @@ describe('PopupEntity', () => {
   it('hands further attributes through the entity view to the carousel', async () => {
     const w = openPopup({}, { 'data-origin': 'list', class: 'from-list' })
     await flushPromises()
+    await carouselBuilt(w)
     expect(w.find('.popup-entity').attributes('data-origin')).toBeUndefined()
     const carousel = w.find('.carousel')
     expect(carousel.attributes('data-origin')).toBe('list')
