@@ -1,19 +1,20 @@
 // Channel and entity endpoints: each sends one request and converts what it gets.
 import { request } from './request'
+import { segment } from './path-segment'
 import { convertEntities, convertEntity } from './converters'
 import type { Entity, RawEntity } from './records'
 
 export async function getChannelPage(code: string, mode: number, page: number): Promise<Entity[]> {
-  return convertEntities(await request<RawEntity[]>({ url: `/c/${code}/${mode}?page=${page}`, retriable: true }))
+  return convertEntities(await request<RawEntity[]>({ url: `/c/${segment(code)}/${mode}?page=${page}`, retriable: true }))
 }
 
 export async function getChannelNewest(code: string, ts: string, page: number): Promise<Entity[]> {
-  const url = `/c/${code}/newest?page=${page}&ts=${encodeURIComponent(ts)}`
+  const url = `/c/${segment(code)}/newest?page=${page}&ts=${encodeURIComponent(ts)}`
   return convertEntities(await request<RawEntity[]>({ url, retriable: true, maxRetries: 10 }))
 }
 
 export async function loadEntity(shortcode: string): Promise<Entity> {
-  return convertEntity(await request<RawEntity>({ url: `/e/${shortcode}` }))
+  return convertEntity(await request<RawEntity>({ url: `/e/${segment(shortcode)}` }))
 }
 
 export async function loadEntities(shortcodes: string[]): Promise<Entity[]> {

@@ -1,5 +1,6 @@
 import { useAppStore } from '@/store'
 import { request } from './request'
+import { segment } from './path-segment'
 import { convertEntities, convertProfile, convertProfiles } from './converters'
 import type { Entity, Profile, RawEntity } from './records'
 
@@ -8,7 +9,7 @@ export async function getProfile(code: string): Promise<Profile> {
   const store = useAppStore()
   const cached = store.getProfile(code)
   if (cached !== undefined) return cached
-  const profile = convertProfile(await request<Profile>({ url: `/p/${code}`, retriable: true }))
+  const profile = convertProfile(await request<Profile>({ url: `/p/${segment(code)}`, retriable: true }))
   store.setProfile(profile)
   return profile
 }
@@ -22,15 +23,15 @@ export async function getProfiles(codes: string[]): Promise<Profile[]> {
 }
 
 export async function getProfilePage(code: string, mode: number, page: number): Promise<Entity[]> {
-  return convertEntities(await request<RawEntity[]>({ url: `/p/pg/${code}/${mode}?page=${page}`, retriable: true }))
+  return convertEntities(await request<RawEntity[]>({ url: `/p/pg/${segment(code)}/${mode}?page=${page}`, retriable: true }))
 }
 
 export async function getProfileNewest(code: string, ts: string, page: number): Promise<Entity[]> {
-  const url = `/p/pg/${code}/newest?page=${page}&ts=${encodeURIComponent(ts)}`
+  const url = `/p/pg/${segment(code)}/newest?page=${page}&ts=${encodeURIComponent(ts)}`
   return convertEntities(await request<RawEntity[]>({ url, retriable: true }))
 }
 
 export async function getProfileSamples(code: string, excludedShortcode: string): Promise<Entity[]> {
-  const url = `/p/sample/${code}?excludes=${encodeURIComponent(excludedShortcode)}`
+  const url = `/p/sample/${segment(code)}?excludes=${encodeURIComponent(excludedShortcode)}`
   return convertEntities(await request<RawEntity[]>({ url, retriable: true }))
 }

@@ -1,3 +1,4 @@
+import axios, { AxiosError, type AxiosResponse } from 'axios'
 import { BACKEND_BASE_URL, VERSION } from '@/config/env'
 import { BadRequestError, NetworkError, NETWORK_MESSAGE, TimeoutError, TIMEOUT_MESSAGE } from '@/shared/errors'
 import { DateUtils } from '@/shared/date-utils'
@@ -62,7 +63,7 @@ function classify(error: unknown): unknown {
     GlobalLoading.stop()
     return new NetworkError(NETWORK_MESSAGE)
   }
-  const status = error instanceof HttpStatusError ? error.response.status : undefined
+  const status = error instanceof AxiosError ? error.response?.status : undefined
   switch (status) {
     case 403:
       signedOutByService()
@@ -80,52 +81,40 @@ function classify(error: unknown): unknown {
   }
 }
 
-/** The service answered with a status outside 2xx; the answer stays readable for the caller. */
-export class HttpStatusError extends Error {
-  readonly response: { status: number; data: string }
-
-  constructor(status: number, data: string) {
-    super(`Request failed with status code ${status}`)
-    this.name = 'HttpStatusError'
-    this.response = { status, data }
-  }
-}
-
-/** One exchange with the service: the body text of a 2xx answer. The texts of the failures are the ones `classify` reads. */
-function exchange(method: string, url: string, headers: Record<string, string>, body: string | null): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest()
-    const timer = setTimeout(() => {
-      reject(new Error(`timeout of ${ATTEMPT_TIMEOUT_MS}ms exceeded`))
-      xhr.abort()
-    }, ATTEMPT_TIMEOUT_MS)
-    xhr.open(method.toUpperCase(), url)
-    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)
-    xhr.onload = () => {
-      clearTimeout(timer)
-      if (xhr.status >= 200 && xhr.status < 300) resolve(xhr.responseText)
-      else reject(new HttpStatusError(xhr.status, xhr.responseText))
-    }
-    xhr.onerror = () => {
-      clearTimeout(timer)
-      reject(new Error('Network Error'))
-    }
-    xhr.send(body)
-  })
-}
-
 async function attempt(desc: RequestDescription): Promise<unknown> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Version: VERSION }
   const token = TokenStore.token
   if (token) headers.Authorization = `Bearer ${token}`
-  const data = typeof desc.data === 'string' ? desc.data : desc.data === undefined ? null : JSON.stringify(desc.data)
-  let text: string
+  // The attempt's limit runs on our own timer, so a stalled answer ends the same way everywhere.
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, ATTEMPT_TIMEOUT_MS)
+  let response: AxiosResponse<unknown>
   try {
-    text = await exchange(desc.method ?? 'get', joinUrl(BACKEND_BASE_URL(), desc.url), headers, data)
+    response = await axios.request({
+      url: joinUrl(BACKEND_BASE_URL(), desc.url),
+      method: desc.method ?? 'get',
+      // null, not undefined: the client keeps Content-Type only on requests that have data.
+      data: typeof desc.data === 'string' ? desc.data : desc.data === undefined ? null : JSON.stringify(desc.data),
+      headers,
+      signal: controller.signal,
+      // The token travels in the Authorization header, not in a cookie: reading the cookie jar before
+      // every send only makes each request wait for the browser's cookie store.
+      withXSRFToken: false,
+      // Bodies are decoded here, with the date reviver, not by the client.
+      transformResponse: [(data: unknown) => data],
+      transformRequest: [(data: unknown) => data],
+      responseType: 'text',
+    })
   } catch (error) {
-    throw classify(error)
+    throw classify(timedOut ? new Error(`timeout of ${ATTEMPT_TIMEOUT_MS}ms exceeded`) : error)
+  } finally {
+    clearTimeout(timer)
   }
-  const body = decodeBody(text)
+  const body = decodeBody(response.data)
   pickUpToken(body)
   return body
 }

@@ -5,6 +5,7 @@ import { BadResponseError } from '@/shared/errors'
 import { bus } from '@/utils/bus'
 import { DateFormat } from '@/utils/date-format'
 import { request } from './request'
+import { segment } from './path-segment'
 import { TokenStore } from './token-store'
 import { convertDeals, convertEntities, convertUser } from './converters'
 import type {
@@ -86,12 +87,12 @@ export async function signout(): Promise<SignoutAnswer> {
 }
 
 export async function checkUsername(name: string): Promise<CheckRecord> {
-  return expectRecord<CheckRecord>(await request({ url: `/u/cvd/username/${encodeURIComponent(name)}` }), 'user name check')
+  return expectRecord<CheckRecord>(await request({ url: `/u/cvd/username/${segment(name)}` }), 'user name check')
 }
 
 /** True when an account with that address exists. */
 export async function existsEmail(email: string): Promise<boolean> {
-  return (await request({ url: `/u/exists/email/${encodeURIComponent(email)}` })) === true
+  return (await request({ url: `/u/exists/email/${segment(email)}` })) === true
 }
 
 /** Replaces the stored user, with `create_ts` in display form; a held invitation code goes with the old record. */
@@ -221,5 +222,5 @@ export async function loadViewHistory(pageNum: number): Promise<Entity[]> {
 
 /** Whether an invitation code can be used; `message` tells what it gives. */
 export async function checkInviteCode(code: string): Promise<InviteCodeCheck> {
-  return expectRecord<InviteCodeCheck>(await request({ url: `/ivc/c/${encodeURIComponent(code)}` }), 'invitation code check')
+  return expectRecord<InviteCodeCheck>(await request({ url: `/ivc/c/${segment(code)}` }), 'invitation code check')
 }
