@@ -25,8 +25,8 @@ export class Faults {
 
   constructor(private readonly hangMs: number) {}
 
-  add(spec: FaultSpec): Fault {
-    const fault: Fault = { ...spec, id: this.nextId++, hits: 0 }
+  add(wanted: FaultSpec): Fault {
+    const fault: Fault = { ...wanted, id: this.nextId++, hits: 0 }
     this.faults.push(fault)
     return fault
   }

@@ -23,8 +23,8 @@ async function control<T>(path: string, body?: unknown): Promise<T> {
   return (await response.json()) as T
 }
 
-export async function setFault(spec: FaultSpec): Promise<void> {
-  await control('/dev/faults', spec)
+export async function setFault(wanted: FaultSpec): Promise<void> {
+  await control('/dev/faults', wanted)
 }
 
 export async function resetFaults(): Promise<void> {
