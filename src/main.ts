@@ -2,7 +2,6 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installDateWireFormat } from '@/shared/wire-date'
 import { router } from '@/router'
-import { bus } from '@/utils/bus'
 import { sharedWidgets } from '@/components/widgets'
 import App from './App.vue'
 import 'element-plus/theme-chalk/base.css'
@@ -25,8 +24,7 @@ if (typeof (window as { plus?: unknown }).plus === 'undefined') {
   document.addEventListener('plusready', () => undefined)
 }
 
-// 5. The event bus is a module singleton; reachable as a global property too.
-app.config.globalProperties.$bus = bus
+// 5. The event bus (`bus` in src/utils/bus) is a module singleton, created on first import.
 
 // 6. Mount.
 app.mount('#app')
