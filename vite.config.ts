@@ -1,8 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type ProxyOptions } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type ProxyOptions, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import { askOpeningPage, type OpeningRequestSettings } from './src/boot/opening-request.ts'
+import { ACCESS_TOKEN_KEY, DEFAULT_BACKEND_BASE_URL, DEFAULT_CHANNEL_CODE, DEFAULT_IMAGE_BASE_URL, VERSION } from './src/config/defaults.ts'
+import { FIRST_SCREEN_ROWS, LIST_COLUMNS } from './src/components/list/first-screen.ts'
 
 // The development service answers /api and /img; the app reaches it on the same origin.
 const servicePort = process.env.SERVICE_PORT ?? '6001'
@@ -19,12 +22,40 @@ const proxy: Record<string, ProxyOptions> = {
   '/img': { target: serviceTarget, changeOrigin: false, configure: passDroppedConnections },
 }
 
-// The channel screen is the home screen: fetch its code beside the main script instead of after it.
+// The home screen (the channel screen) is fetched beside the main script instead of after it.
 // It is still evaluated only when the router first shows it.
-function preloadHomeScreen(entry: string): Plugin {
+// The host page asks for the opening channel's first page before any script of the app loads.
+// The script stands where index.html marks it: before every style sheet, which would hold it back.
+const OPENING_REQUEST_MARK = '<!-- opening request -->'
+function askOpeningPageInline(): Plugin {
+  let settings: OpeningRequestSettings | undefined
+  return {
+    name: 'ask-opening-page',
+    configResolved(config) {
+      settings = {
+        backendBaseUrl: (config.env.VITE_BACKEND_BASE_URL as string | undefined) ?? DEFAULT_BACKEND_BASE_URL,
+        imageBaseUrl: (config.env.VITE_IMAGE_BASE_URL as string | undefined) ?? DEFAULT_IMAGE_BASE_URL,
+        thumbnails: FIRST_SCREEN_ROWS * LIST_COLUMNS,
+        defaultChannelCode: DEFAULT_CHANNEL_CODE,
+        version: VERSION,
+        tokenKey: ACCESS_TOKEN_KEY,
+      }
+    },
+    transformIndexHtml(html) {
+      if (!html.includes(OPENING_REQUEST_MARK)) throw new Error(`index.html lacks ${OPENING_REQUEST_MARK}`)
+      // "<" escaped: no setting can close the script element early.
+      const args = JSON.stringify(settings).replace(/</g, '\\u003c')
+      return html.replace(OPENING_REQUEST_MARK, `<script>(${askOpeningPage.toString()})(${args}, window)</script>`)
+    },
+  }
+}
+
+type OutputChunk = Rollup.OutputChunk
+
+function preloadOpeningChunks(entries: string[]): Plugin {
   let base = '/'
   return {
-    name: 'preload-home-screen',
+    name: 'preload-opening-chunks',
     apply: 'build',
     configResolved(config) {
       base = config.base
@@ -32,15 +63,30 @@ function preloadHomeScreen(entry: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {})
-        const home = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entry))
-        if (!home || home.type !== 'chunk') return []
-        const tags: HtmlTagDescriptor[] = [
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + home.fileName }, injectTo: 'head' },
-        ]
-        for (const css of home.viteMetadata?.importedCss ?? []) {
-          // Same CORS mode as the stylesheet link the loader adds later, so that link reuses this fetch.
-          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + css }, injectTo: 'head' })
+        const bundle = ctx.bundle ?? {}
+        const chunks = new Map<string, OutputChunk>()
+        const visit = (chunk: OutputChunk): void => {
+          if (chunk.isEntry || chunks.has(chunk.fileName)) return
+          chunks.set(chunk.fileName, chunk)
+          for (const name of chunk.imports) {
+            const imported = bundle[name]
+            if (imported?.type === 'chunk') visit(imported)
+          }
+        }
+        for (const entry of entries) {
+          const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entry))
+          if (chunk?.type === 'chunk') visit(chunk)
+        }
+        const tags: HtmlTagDescriptor[] = []
+        const styles = new Set<string>()
+        for (const chunk of chunks.values()) {
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName }, injectTo: 'head' })
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+        }
+        for (const css of styles) {
+          // A style sheet, not a preload: the chunk loader finds it in place and does not hold the
+          // screen back until a sheet of its own has loaded. It comes beside the main one anyway.
+          tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css }, injectTo: 'head' })
         }
         return tags
       },
@@ -51,7 +97,8 @@ function preloadHomeScreen(entry: string): Plugin {
 export default defineConfig({
   plugins: [
     vue(),
-    preloadHomeScreen('/src/components/channel/Channel.vue'),
+    askOpeningPageInline(),
+    preloadOpeningChunks(['/src/components/channel/Channel.vue']),
     Components({
       dts: 'components.d.ts',
       dirs: [],

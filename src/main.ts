@@ -26,5 +26,9 @@ if (typeof (window as { plus?: unknown }).plus === 'undefined') {
 
 // 5. The event bus (`bus` in src/utils/bus) is a module singleton, created on first import.
 
-// 6. Mount.
-app.mount('#app')
+// 6. Mount once the opening screen's code is there, so that it is built with the root view in one
+// go. A screen that cannot be loaded does not keep the rest of the app from showing.
+void router
+  .isReady()
+  .catch(() => undefined)
+  .then(() => app.mount('#app'))

@@ -26,6 +26,11 @@ function mountHeader() {
   return mount(Header, { global: { plugins: [pinia, router], components: { NoSignal } }, attachTo: document.body })
 }
 
+/** Window width as the media queries see it. */
+function setWindowWidth(width: number): void {
+  ;(window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({ width, height: 800 })
+}
+
 const toasts = (text: string) =>
   Array.from(document.querySelectorAll('.el-message--error')).filter((el) => el.textContent?.includes(text)).length
 
@@ -34,7 +39,7 @@ describe('NavBar start-up', () => {
     document.body.innerHTML = ''
   })
 
-  it('fills both menus from /confs and shows the signed-out look after one visitor announcement', async () => {
+  it('fills the menu from /confs and shows the signed-out look after one visitor announcement', async () => {
     let anoms = 0
     server.use(
       http.get('*/api/confs', () => HttpResponse.json(confs)),
@@ -52,7 +57,8 @@ describe('NavBar start-up', () => {
     expect(store.tipoffs).toEqual(['色情', '其它'])
     expect(store.displayCtrl?.watermark).toBe(true)
     expect(wrapper.find('.nav-bar__wide').text()).toContain('太空')
-    expect(wrapper.findAll('.nav-bar__account button').map((b) => b.text())).toEqual(['登录', '登录'])
+    expect(wrapper.find('.nav-bar__phone').exists()).toBe(false)
+    expect(wrapper.findAll('.nav-bar__account button').map((b) => b.text())).toEqual(['登录'])
     expect(localStorage.getItem('access_token')).toBe('visitor')
     wrapper.unmount()
   })
@@ -63,9 +69,9 @@ describe('NavBar start-up', () => {
       http.get('*/api/u/isi', () => HttpResponse.json({ isSignedIn: true, data: { username: 'u' } })),
     )
     const wrapper = mountHeader()
-    await flushPromises()
-    await flushPromises()
     const store = useAppStore()
+    await vi.waitFor(() => expect(store.user?.username).toBe('u'))
+    await flushPromises()
     expect(store.slogans).toBeUndefined()
     expect(store.channels).toEqual([])
     expect(store.user?.username).toBe('u')
@@ -75,9 +81,14 @@ describe('NavBar start-up', () => {
 })
 
 describe('NavBar when /confs never answers', () => {
-  beforeEach(() => vi.useFakeTimers())
+  beforeEach(() => {
+    // Frames too: the start-up requests wait for the first paint.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame'] })
+    setWindowWidth(390)
+  })
   afterEach(() => {
     vi.useRealTimers()
+    setWindowWidth(1024)
     document.body.innerHTML = ''
   })
 
@@ -91,9 +102,11 @@ describe('NavBar when /confs never answers', () => {
       http.get('*/api/u/isi', () => HttpResponse.json({ isSignedIn: true, data: { username: 'u' } })),
     )
     const wrapper = mountHeader()
+    expect(wrapper.find('.nav-bar__wide').exists()).toBe(false)
     // Five attempts of 8 s; the toast is read before it fades.
     for (let k = 0; k < 5; k++) await vi.advanceTimersByTimeAsync(8000)
-    await vi.advanceTimersByTimeAsync(10)
+    // and the first frame they waited for
+    await vi.advanceTimersByTimeAsync(100)
     expect(toasts('网络超时，请稍后再试!')).toBe(1)
     await wrapper.find('.icon-kx-menu').trigger('click')
     await vi.advanceTimersByTimeAsync(500)

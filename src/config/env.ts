@@ -1,19 +1,26 @@
 // Settings come from Vite env variables; defaults reach the development service on the same origin.
 import { isSpiderAgent } from '@/utils/device'
+import {
+  DEFAULT_BACKEND_BASE_URL,
+  DEFAULT_CRAWLER_BACKEND_BASE_URL,
+  DEFAULT_CRAWLER_IMAGE_BASE_URL,
+  DEFAULT_IMAGE_BASE_URL,
+  DEFAULT_OFFICIAL_EMAIL,
+  DEFAULT_OFFICIAL_SITE,
+} from './defaults'
+
+export { VERSION } from './defaults'
 
 const env = import.meta.env
 
-export const VERSION = '1.0.0'
-
 const PRIMARY = {
-  backend: env.VITE_BACKEND_BASE_URL ?? '/api',
-  image: env.VITE_IMAGE_BASE_URL ?? '/img',
+  backend: env.VITE_BACKEND_BASE_URL ?? DEFAULT_BACKEND_BASE_URL,
+  image: env.VITE_IMAGE_BASE_URL ?? DEFAULT_IMAGE_BASE_URL,
 }
 
-// Crawlers are served by a backend on the same machine as the web host.
 const CRAWLER = {
-  backend: env.VITE_CRAWLER_BACKEND_BASE_URL ?? 'http://127.0.0.1:6001/api',
-  image: env.VITE_CRAWLER_IMAGE_BASE_URL ?? 'http://127.0.0.1:6001/img',
+  backend: env.VITE_CRAWLER_BACKEND_BASE_URL ?? DEFAULT_CRAWLER_BACKEND_BASE_URL,
+  image: env.VITE_CRAWLER_IMAGE_BASE_URL ?? DEFAULT_CRAWLER_IMAGE_BASE_URL,
 }
 
 let crawlerSwitched = false
@@ -31,8 +38,8 @@ export function IMAGE_BASE_URL(): string {
   return settings().image
 }
 
-export const OFFICIAL_SITE: string = env.VITE_OFFICIAL_SITE ?? 'https://www.zarvo.net'
-export const OFFICIAL_EMAIL: string = env.VITE_OFFICIAL_EMAIL ?? 'service@zarvo.net'
+export const OFFICIAL_SITE: string = env.VITE_OFFICIAL_SITE ?? DEFAULT_OFFICIAL_SITE
+export const OFFICIAL_EMAIL: string = env.VITE_OFFICIAL_EMAIL ?? DEFAULT_OFFICIAL_EMAIL
 
 /** Test hook: forget the crawler switch. */
 export function resetEnvForTests(): void {

@@ -4,8 +4,12 @@ import { segment } from './path-segment'
 import { convertEntities, convertEntity } from './converters'
 import type { Entity, RawEntity } from './records'
 
+export function channelPagePath(code: string, mode: number, page: number): string {
+  return `/c/${segment(code)}/${mode}?page=${page}`
+}
+
 export async function getChannelPage(code: string, mode: number, page: number): Promise<Entity[]> {
-  return convertEntities(await request<RawEntity[]>({ url: `/c/${segment(code)}/${mode}?page=${page}`, retriable: true }))
+  return convertEntities(await request<RawEntity[]>({ url: channelPagePath(code, mode, page), retriable: true }))
 }
 
 export async function getChannelNewest(code: string, ts: string, page: number): Promise<Entity[]> {

@@ -47,8 +47,12 @@ describe('convertEntity', () => {
     expect(getType(e)).toBe(t)
   })
 
-  it('compact counts stay short', () => {
-    expect([0, 999, 10000, 123456789].map(compactCount)).toEqual(['0', '999', '1万', '1.2亿'])
+  it('compact counts read as the platform writes them in Chinese', () => {
+    const platform = new Intl.NumberFormat('zh-CN', { notation: 'compact', maximumFractionDigits: 1 })
+    const counts = [0, 7, 999, 9999, 10000, 12345, 12500, 14999, 15000, 99949, 99950, 99999, 100000, 1234567, 99999999,
+      100000000, 123456789, 150000000, 999999999999, 1e12, 1.26e12, -12345, NaN]
+    expect(counts.map(compactCount)).toEqual(counts.map((n) => platform.format(Number.isFinite(n) ? n : 0)))
+    expect(compactCount(12345)).toBe('1.2万')
   })
 })
 

@@ -5,11 +5,29 @@ import { DateUtils } from '@/shared/date-utils'
 import { DateFormat } from '@/utils/date-format'
 import type { Deal, Entity, Profile, RawDeal, RawEntity, RawThread, Thread, User } from './records'
 
-const compact = new Intl.NumberFormat('zh-CN', { notation: 'compact', maximumFractionDigits: 1 })
+// Chinese counting units. Written out rather than asking Intl.NumberFormat for its compact form,
+// whose first formatter costs a locale-data load on the start-up path.
+const UNITS: ReadonlyArray<readonly [number, string]> = [
+  [1, ''],
+  [1e4, '万'],
+  [1e8, '亿'],
+  [1e12, '万亿'],
+]
 
-/** Short display form of a count, e.g. 12345 → "1.2万". */
+/** Short display form of a count, e.g. 12345 → "1.2万": one decimal at most, halves rounded up. */
 export function compactCount(n: number): string {
-  return compact.format(Number.isFinite(n) ? n : 0)
+  const value = Number.isFinite(n) ? n : 0
+  const sign = value < 0 ? '-' : ''
+  const size = Math.abs(value)
+  let k = UNITS.length - 1
+  while (k > 0 && size < UNITS[k][0]) k--
+  let tenths = Math.round((size / UNITS[k][0]) * 10)
+  // Rounding may reach the next unit: 99,999,999 is "1亿", not "10000万".
+  if (k < UNITS.length - 1 && tenths * UNITS[k][0] >= UNITS[k + 1][0] * 10) {
+    k++
+    tenths = Math.round((size / UNITS[k][0]) * 10)
+  }
+  return `${sign}${tenths / 10}${UNITS[k][1]}`
 }
 
 export function getPublicResPath(shortcode: string, file: string): string {

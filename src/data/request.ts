@@ -114,7 +114,12 @@ async function attempt(desc: RequestDescription): Promise<unknown> {
   } finally {
     clearTimeout(timer)
   }
-  const body = decodeBody(response.data)
+  return acceptAnswer(response.data)
+}
+
+/** A successful answer's body as every caller gets it: dates revived, a token in it kept. */
+export function acceptAnswer(data: unknown): unknown {
+  const body = decodeBody(data)
   pickUpToken(body)
   return body
 }

@@ -1,19 +1,13 @@
-import { createRouter, createWebHashHistory, START_LOCATION, type NavigationGuard, type RouteRecordRaw, type RouterScrollBehavior } from 'vue-router'
+import { createRouter, createWebHashHistory, START_LOCATION, type RouteRecordRaw, type RouterScrollBehavior } from 'vue-router'
 import { GlobalLoading } from '@/utils/loading'
 import Entity from '@/components/entity/Entity.vue'
-import { startFirstPage } from '@/components/channel/first-page'
+import { DEFAULT_CHANNEL_CODE } from '@/config/defaults'
 
 export const SCROLL_DELAY_MS = 300
 
-// Opening the app on a channel: its first page need not wait for the screen's code.
-const openingOnChannel: NavigationGuard = (to, from) => {
-  const code = to.params.code
-  if (from === START_LOCATION && typeof code === 'string') startFirstPage(code)
-}
-
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'index', redirect: '/c/nature' },
-  { path: '/c/:code', name: 'channel', component: () => import('@/components/channel/Channel.vue'), beforeEnter: openingOnChannel },
+  { path: '/', name: 'index', redirect: `/c/${DEFAULT_CHANNEL_CODE}` },
+  { path: '/c/:code', name: 'channel', component: () => import('@/components/channel/Channel.vue') },
   { path: '/e/:shortcode', name: 'entity', component: Entity },
   { path: '/404', name: 'pageNotFound', component: () => import('@/components/commons/404.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/404' },
@@ -43,10 +37,12 @@ if (typeof window !== 'undefined') {
   })
 }
 
-router.beforeEach(() => {
+router.beforeEach((_to, from) => {
   const byHistory = window.popStateDetected === true
   window.popStateDetected = false
-  if (!byHistory) GlobalLoading.start()
+  // The page's first navigation is the page itself loading, before the root view is shown: an
+  // overlay then would only flash over a blank page.
+  if (!byHistory && from !== START_LOCATION) GlobalLoading.start()
 })
 
 router.afterEach(() => {

@@ -5,7 +5,7 @@ import { defineComponent, h, KeepAlive } from 'vue'
 import { createRouter, createWebHashHistory, RouterView, type Router } from 'vue-router'
 import { delay, http, HttpResponse } from 'msw'
 import Channel from './Channel.vue'
-import { startFirstPage } from './first-page'
+import { loadHostPage } from '@/test/opening'
 import List from '@/components/list/List.vue'
 import { rawEntity } from '@/components/list/test-entities'
 import { sharedWidgets } from '@/components/widgets'
@@ -105,6 +105,7 @@ afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
   registerHeader(undefined)
+  window.__openingRequest = undefined
   document.body.innerHTML = ''
 })
 
@@ -124,15 +125,14 @@ describe('Channel: first load', () => {
     expect(m.wrapper.text()).not.toContain('暂无资源')
   })
 
-  it('opening on the channel with its first page already asked for: one request, its answer shown once', async () => {
+  it('opening on the channel with its first page asked for by the host page: one request, its answer shown once', async () => {
     let release = () => undefined as void
     const feeds = serve({ pages: { 'nature/1': [raws('a', 4)] }, hold: { 'nature/1/1': new Promise<void>((r) => (release = r)) } })
-    startFirstPage('nature')
+    loadHostPage('#/c/nature')
     const m = await mountChannel()
     release()
-    await flushPromises()
+    await vi.waitFor(() => expect(shortcodes(m)).toEqual(['a1', 'a2', 'a3', 'a4']))
     expect(feeds.log).toEqual(['/c/nature/1?page=1'])
-    expect(shortcodes(m)).toEqual(['a1', 'a2', 'a3', 'a4'])
     expect(m.page().pageNum).toBe(2)
 
     // A later load of the same page asks the service again.
@@ -141,23 +141,58 @@ describe('Channel: first load', () => {
     expect(feeds.log).toEqual(['/c/nature/1?page=1', '/c/nature/2?page=1', '/c/nature/1?page=1'])
   })
 
-  it('an early first page of another channel is not taken', async () => {
+  it("the host page's answer for another channel is not taken", async () => {
     const feeds = serve({ pages: { 'nature/1': [raws('a', 2)], 'space/1': [raws('s', 2)] } })
-    startFirstPage('space')
+    loadHostPage('#/c/space')
     const m = await mountChannel('/c/nature')
+    await vi.waitFor(() => expect(shortcodes(m)).toEqual(['a1', 'a2']))
     expect(feeds.log).toEqual(['/c/space/1?page=1', '/c/nature/1?page=1'])
-    expect(shortcodes(m)).toEqual(['a1', 'a2'])
   })
 
-  it('an early first page lost to the network is reported by the page as its own', async () => {
+  it("a host page's request that came to nothing is asked again, so the page's own rules decide", async () => {
+    let asked = 0
+    const feeds = serve({ pages: { 'nature/1': [raws('a', 3)] } })
+    server.use(
+      http.get('*/api/c/nature/1', () => {
+        asked += 1
+        return asked === 1 ? HttpResponse.json({}, { status: 502 }) : HttpResponse.json(raws('a', 3))
+      }),
+    )
+    loadHostPage('#/')
+    const m = await mountChannel()
+    await vi.waitFor(() => expect(shortcodes(m)).toEqual(['a1', 'a2', 'a3']))
+    expect(asked).toBe(2)
+    expect(toasts('error')).toEqual([])
+    expect(feeds.log).toEqual([])
+  })
+
+  it('a first page the host page lost to the network, and lost again, is reported by the page as its own', async () => {
     const feeds = serve({ pages: { 'nature/1': [raws('a', 3)] }, fail: { 'nature/1/1': 'network' } })
-    startFirstPage('nature')
+    loadHostPage('#/c/nature')
     await flushPromises()
     const m = await mountChannel()
-    expect(feeds.log).toEqual(['/c/nature/1?page=1'])
+    await vi.waitFor(() => expect(m.wrapper.find('.no-signal__retry').exists()).toBe(true))
+    expect(feeds.log).toEqual(['/c/nature/1?page=1', '/c/nature/1?page=1'])
     expect(toasts('error')).toEqual([NETWORK_MESSAGE])
-    expect(m.wrapper.find('.no-signal__retry').exists()).toBe(true)
     expect(m.list().networkError).toBe(true)
+  })
+
+  it("a host page's answer that never comes is given up after one attempt's time and asked again", async () => {
+    let asked = 0
+    server.use(
+      http.get('*/api/c/nature/1', async () => {
+        asked += 1
+        if (asked === 1) await delay('infinite')
+        return HttpResponse.json(raws('a', 2))
+      }),
+    )
+    loadHostPage('#/c/nature')
+    const m = await mountChannel()
+    await vi.advanceTimersByTimeAsync(7900)
+    expect(asked).toBe(1)
+    await vi.advanceTimersByTimeAsync(200)
+    await vi.waitFor(() => expect(shortcodes(m)).toEqual(['a1', 'a2']))
+    expect(asked).toBe(2)
   })
 
   it.each(['network', 'timeout'] as const)('a first page lost to %s: one error toast, the page-level notice, no list notice; its retry recovers', async (fault) => {

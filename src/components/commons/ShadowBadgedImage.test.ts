@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 import ShadowBadgedImage from './ShadowBadgedImage.vue'
 
 /** Stands in for the browser's observer, which happy-dom never fires: the test says when a box comes into view. */
@@ -62,6 +61,8 @@ describe('ShadowBadgedImage', () => {
     expect(picture(w).exists()).toBe(true)
     expect(picture(w).isVisible()).toBe(false)
     expect(FakeObserver.watching(w.element)).toHaveLength(0)
+    // The viewport, not the nearest scrolling block: it is clipped by every such block anyway.
+    expect(FakeObserver.made[0].options.root ?? null).toBeNull()
 
     await picture(w).trigger('load')
     expect(picture(w).isVisible()).toBe(true)
@@ -72,25 +73,27 @@ describe('ShadowBadgedImage', () => {
     expect(w.find('img').attributes('src')).toBe(`${SRC}?v=2`)
   })
 
-  it('a box already in view when mounted loads at once, without waiting for the observer', async () => {
-    const rect = { top: 10, left: 10, bottom: 110, right: 110, width: 100, height: 100, x: 10, y: 10 }
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ ...rect, toJSON: () => rect } as DOMRect)
-    const w = mount(ShadowBadgedImage, { props: { src: SRC }, attachTo: document.body })
+  it('a first-screen picture loads at once, without measuring or watching', async () => {
+    const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+    const w = mount(ShadowBadgedImage, { props: { src: SRC, priority: 'high' }, attachTo: document.body })
     await w.vm.$nextTick()
     expect(picture(w).exists()).toBe(true)
-    expect(FakeObserver.watching(w.element)).toHaveLength(0)
+    expect(picture(w).attributes('fetchpriority')).toBe('high')
+    expect(FakeObserver.made).toHaveLength(0)
+    expect(measure).not.toHaveBeenCalled()
   })
 
-  it('a box below the window when mounted waits for the observer', async () => {
-    const top = window.innerHeight + 5
-    const rect = { top, left: 0, bottom: top + 100, right: 100, width: 100, height: 100, x: 0, y: top }
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ ...rect, toJSON: () => rect } as DOMRect)
-    const w = mount(ShadowBadgedImage, { props: { src: SRC }, attachTo: document.body })
+  it('a picture the browser already holds shows at once and reports its load once', async () => {
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true)
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(640)
+    vi.spyOn(HTMLImageElement.prototype, 'naturalHeight', 'get').mockReturnValue(480)
+    const w = mount(ShadowBadgedImage, { props: { src: SRC, priority: 'high' }, attachTo: document.body })
     await w.vm.$nextTick()
-    expect(picture(w).exists()).toBe(false)
-    FakeObserver.show(w.element)
     await w.vm.$nextTick()
-    expect(picture(w).exists()).toBe(true)
+    expect(picture(w).isVisible()).toBe(true)
+    expect(placeholder(w).exists()).toBe(false)
+    await picture(w).trigger('load')
+    expect(w.emitted('load')).toEqual([[{ width: 640, height: 480 }]])
   })
 
   it('a picture that fails shows the image kit error text and signals error', async () => {
@@ -101,17 +104,5 @@ describe('ShadowBadgedImage', () => {
     await picture(w).trigger('error')
     expect(w.text()).toBe('加载失败')
     expect(w.emitted('error')).toHaveLength(1)
-  })
-
-  it.each([
-    { container: 'a block that scrolls by itself', overflow: 'auto', isRoot: true },
-    { container: 'no scrolling block (the window)', overflow: 'visible', isRoot: false },
-  ])('watches against $container', async ({ overflow, isRoot }) => {
-    const Host = defineComponent({ render: () => h('div', { class: 'box', style: { overflow } }, [h(ShadowBadgedImage, { src: SRC })]) })
-    const w = mount(Host, { attachTo: document.body })
-    await w.vm.$nextTick()
-    const image = w.findComponent(ShadowBadgedImage).element
-    const [observer] = FakeObserver.watching(image)
-    expect(observer.options.root === w.find('.box').element).toBe(isRoot)
   })
 })

@@ -1,0 +1,3 @@
+export const GLYPH_DIR: string
+export const CSS_FILE: string
+export function buildIconsCss(dir?: string): string

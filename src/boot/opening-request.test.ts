@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { askOpeningPage } from './opening-request'
+import { rawEntity } from '@/components/list/test-entities'
+import { server } from '@/test/msw'
+import { openingSettings } from '@/test/opening'
+
+interface Asked {
+  url: string
+  version: string | null
+  authorization: string | null
+}
+
+function serveChannel(body: object = []): Asked[] {
+  const asked: Asked[] = []
+  server.use(
+    http.get('*/api/c/:code/:mode', ({ request }) => {
+      const url = new URL(request.url)
+      asked.push({ url: url.pathname + url.search, version: request.headers.get('Version'), authorization: request.headers.get('Authorization') })
+      return HttpResponse.json(body)
+    }),
+  )
+  return asked
+}
+
+function openAt(hash: string, ask = askOpeningPage): void {
+  window.location.hash = hash
+  ask(openingSettings(), window)
+}
+
+afterEach(() => {
+  window.__openingRequest = undefined
+  window.location.hash = ''
+})
+
+describe('the host page asking for the opening page', () => {
+  it.each([
+    ['', '/api/c/nature/1?page=1'],
+    ['#/', '/api/c/nature/1?page=1'],
+    ['#/c/space', '/api/c/space/1?page=1'],
+    ['#/c/space/?update=true', '/api/c/space/1?page=1'],
+    ['#/c/a%20b', '/api/c/a%20b/1?page=1'],
+    ['#/e/abc', undefined],
+    ['#/p/p01', undefined],
+    ['#/c/..', undefined],
+    ['#/c/%E0%A4%A', undefined],
+  ])('at "%s" asks for %s', async (hash, expected) => {
+    const asked = serveChannel()
+    openAt(hash)
+    expect(window.__openingRequest?.url).toBe(expected)
+    if (expected === undefined) return
+    await window.__openingRequest?.answer
+    expect(asked.map((a) => a.url)).toEqual([expected])
+  })
+
+  it('sends the version and the stored token, and fetches the thumbnails of the first rows', async () => {
+    localStorage.setItem('access_token', 'tok')
+    const entities = Array.from({ length: 18 }, (_, k) => rawEntity(`s${k + 1}`))
+    const asked = serveChannel(entities)
+    openAt('#/c/nature')
+    const opening = window.__openingRequest
+    expect(JSON.parse((await opening?.answer) ?? '')).toHaveLength(18)
+    expect(asked).toEqual([{ url: '/api/c/nature/1?page=1', version: '1.0.0', authorization: 'Bearer tok' }])
+    expect(opening?.pictures.map((p) => new URL(p.src).pathname)).toEqual(entities.slice(0, 9).map((e) => `/img/e/${e.shortcode}/${e.thumbnail}`))
+  })
+
+  it('a failed answer rejects and fetches no pictures; an odd one resolves but fetches none', async () => {
+    server.use(http.get('*/api/c/nature/1', () => HttpResponse.json({}, { status: 500 })))
+    openAt('#/')
+    await expect(window.__openingRequest?.answer).rejects.toThrow('status 500')
+    expect(window.__openingRequest?.pictures).toEqual([])
+
+    serveChannel({ not: 'a list' })
+    openAt('#/')
+    await expect(window.__openingRequest?.answer).resolves.toBe('{"not":"a list"}')
+    expect(window.__openingRequest?.pictures).toEqual([])
+  })
+
+  it('stays self-contained: written out as text it works the same', async () => {
+    const asked = serveChannel()
+    const standalone = new Function(`return ${askOpeningPage.toString()}`)() as typeof askOpeningPage
+    openAt('#/c/space', standalone)
+    await window.__openingRequest?.answer
+    expect(asked.map((a) => a.url)).toEqual(['/api/c/space/1?page=1'])
+  })
+})

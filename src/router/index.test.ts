@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { router } from './index'
+import { GlobalLoading } from '@/utils/loading'
+
+/** Navigates, noting whether the progress overlay was up while the navigation was under way. */
+async function overlayDuring(to: string): Promise<boolean> {
+  let shown = false
+  const remove = router.beforeResolve(() => {
+    shown = GlobalLoading.isActive
+  })
+  await router.push(to)
+  remove()
+  return shown
+}
+
+describe('router: progress overlay', () => {
+  // One sequence: the router is the app's own and only its first navigation starts from nowhere.
+  it('skips the page load, covers app-made moves until they end, and never shows for history moves', async () => {
+    expect(await overlayDuring('/')).toBe(false)
+    expect(router.currentRoute.value.fullPath).toBe('/c/nature')
+
+    expect(await overlayDuring('/x/y')).toBe(true)
+    expect(router.currentRoute.value.fullPath).toBe('/404')
+    expect(GlobalLoading.isActive).toBe(false)
+
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(await overlayDuring('/c/space')).toBe(false)
+    expect(await overlayDuring('/c/nature')).toBe(true)
+    expect(GlobalLoading.isActive).toBe(false)
+  })
+})

@@ -1,0 +1,23 @@
+/**
+ * Runs `task` once the browser has painted its next frame: for work that should not hold back what
+ * the reader sees first. A hidden page paints nothing, so there it runs without waiting.
+ */
+export function afterNextPaint(task: () => void): void {
+  let done = false
+  const run = (): void => {
+    if (done) return
+    done = true
+    document.removeEventListener('visibilitychange', onHidden)
+    task()
+  }
+  function onHidden(): void {
+    if (document.visibilityState === 'hidden') run()
+  }
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
+    setTimeout(run, 0)
+    return
+  }
+  document.addEventListener('visibilitychange', onHidden)
+  // The frame callback runs before the paint; the timer after it.
+  requestAnimationFrame(() => setTimeout(run, 0))
+}
