@@ -53,6 +53,19 @@ function signedOutByService(): void {
   TokenStore.removeToken()
 }
 
+/** The service's own words for a refusal (its `{ message }` body), so the caller can show them; empty when it gave none. */
+function refusalText(error: AxiosError): string {
+  const body = error.response?.data
+  if (typeof body !== 'string' || body === '') return ''
+  try {
+    const parsed: unknown = JSON.parse(body)
+    const message = parsed !== null && typeof parsed === 'object' ? (parsed as { message?: unknown }).message : undefined
+    return typeof message === 'string' ? message : ''
+  } catch {
+    return ''
+  }
+}
+
 function classify(error: unknown): unknown {
   const text = error instanceof Error ? error.message : String(error)
   if (text.includes('timeout')) {
@@ -73,9 +86,9 @@ function classify(error: unknown): unknown {
       return error
     case 401:
       TokenStore.removeToken()
-      return new BadRequestError('')
+      return new BadRequestError(refusalText(error))
     case 400:
-      return new BadRequestError('')
+      return new BadRequestError(refusalText(error))
     default:
       return error
   }
