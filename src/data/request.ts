@@ -54,8 +54,8 @@ function signedOutByService(): void {
 }
 
 /** The service's own words for a refusal (its `{ message }` body), so the caller can show them; empty when it gave none. */
-function refusalText(error: AxiosError): string {
-  const body = error.response?.data
+function refusalText(error: unknown): string {
+  const body = error instanceof AxiosError ? error.response?.data : undefined
   if (typeof body !== 'string' || body === '') return ''
   try {
     const parsed: unknown = JSON.parse(body)
