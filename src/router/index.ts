@@ -8,6 +8,7 @@ export const SCROLL_DELAY_MS = 300
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'index', redirect: `/c/${DEFAULT_CHANNEL_CODE}` },
   { path: '/c/:code', name: 'channel', component: () => import('@/components/channel/Channel.vue') },
+  { path: '/p/:code', name: 'profile', component: () => import('@/components/profile/Profile.vue') },
   { path: '/e/:shortcode', name: 'entity', component: Entity },
   { path: '/404', name: 'pageNotFound', component: () => import('@/components/commons/404.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/404' },
