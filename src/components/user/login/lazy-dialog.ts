@@ -1,0 +1,62 @@
+// A dialog whose code loads on first use: the handle exists at once, the dialog once it is wanted.
+import { defineAsyncComponent, ref, type Component, type ComponentPublicInstance, type Ref } from 'vue'
+import { NETWORK_MESSAGE } from '@/shared/errors'
+import { errorMessage } from '@/utils/messages'
+import type { DialogView } from '@/utils/views'
+
+const LOAD_ATTEMPTS = 3
+
+/** The dialog's component, fetched when first rendered; a lost fetch is tried again before the user is told. */
+export function lazyDialogComponent(loader: () => Promise<Component | { default: Component }>): Component {
+  return defineAsyncComponent({
+    loader,
+    onError(_error, retry, fail, attempts) {
+      if (attempts < LOAD_ATTEMPTS) return retry()
+      errorMessage(NETWORK_MESSAGE)
+      fail()
+    },
+  })
+}
+
+export interface ShownDialog {
+  show(errorText?: string): void
+  hide(): void
+}
+
+export interface LazyDialog {
+  /** What the header registers; safe to call before the dialog's code has arrived. */
+  handle: Required<DialogView>
+  /** Becomes true at the first `show`: the host then renders the dialog. */
+  wanted: Ref<boolean>
+  /** The host's template ref callback. */
+  attach(instance: Element | ComponentPublicInstance | null): void
+}
+
+export function lazyDialog(): LazyDialog {
+  const wanted = ref(false)
+  let dialog: ShownDialog | undefined
+  // A show asked for while the code loads: it takes effect once the dialog is there.
+  let pending: { errorText?: string } | undefined
+
+  return {
+    wanted,
+    handle: {
+      show(errorText) {
+        if (dialog) return dialog.show(errorText)
+        pending = { errorText }
+        wanted.value = true
+      },
+      hide() {
+        if (dialog) dialog.hide()
+        else pending = undefined
+      },
+    },
+    attach(instance) {
+      dialog = (instance as ShownDialog | null) ?? undefined
+      if (!dialog || !pending) return
+      const { errorText } = pending
+      pending = undefined
+      dialog.show(errorText)
+    },
+  }
+}
