@@ -10,6 +10,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/c/:code', name: 'channel', component: () => import('@/components/channel/Channel.vue') },
   { path: '/p/:code', name: 'profile', component: () => import('@/components/profile/Profile.vue') },
   { path: '/e/:shortcode', name: 'entity', component: Entity },
+  { path: '/u/cpw/:shortcode', name: 'changePassword', component: () => import('@/components/user/login/ResetPassword.vue') },
   { path: '/404', name: 'pageNotFound', component: () => import('@/components/commons/404.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/404' },
 ]

@@ -1,5 +1,5 @@
 // A dialog whose code loads on first use: the handle exists at once, the dialog once it is wanted.
-import { defineAsyncComponent, ref, type Component, type ComponentPublicInstance, type Ref } from 'vue'
+import { defineAsyncComponent, nextTick, ref, type Component, type ComponentPublicInstance, type Ref } from 'vue'
 import { NETWORK_MESSAGE } from '@/shared/errors'
 import { errorMessage } from '@/utils/messages'
 import type { DialogView } from '@/utils/views'
@@ -47,16 +47,20 @@ export function lazyDialog(): LazyDialog {
         wanted.value = true
       },
       hide() {
-        if (dialog) dialog.hide()
-        else pending = undefined
+        pending = undefined
+        dialog?.hide()
       },
     },
     attach(instance) {
       dialog = (instance as ShownDialog | null) ?? undefined
       if (!dialog || !pending) return
-      const { errorText } = pending
-      pending = undefined
-      dialog.show(errorText)
+      // The dialog's own parts get their references in the same flush: show once they have.
+      void nextTick(() => {
+        if (!dialog || !pending) return
+        const { errorText } = pending
+        pending = undefined
+        dialog.show(errorText)
+      })
     },
   }
 }

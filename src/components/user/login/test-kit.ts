@@ -18,7 +18,7 @@ export function openDialog(title: string): HTMLElement | undefined {
 
 export function field(dialog: ParentNode, label: string): DOMWrapper<HTMLInputElement> {
   const item = Array.from(dialog.querySelectorAll('.el-form-item')).find((i) => i.querySelector('.el-form-item__label')?.textContent === label)
-  const input = item?.querySelector('input')
+  const input = item?.querySelector<HTMLInputElement>('input.el-input__inner')
   if (!input) throw new Error(`no field ${label}`)
   return new DOMWrapper(input)
 }
