@@ -7,12 +7,15 @@ import { sharedWidgets } from '@/components/widgets'
 import ResetPassword from './ResetPassword.vue'
 import { button, click, field, fieldError, toastTexts, type, useDialogClock } from './test-kit'
 
+const mounted: Array<{ unmount(): void }> = []
+
 async function openPage(shortcode = 'goodcode') {
   await router.push(`/u/cpw/${shortcode}`)
   const wrapper = mount(ResetPassword, {
     global: { plugins: [sharedWidgets, router], stubs: { transition: false, 'transition-group': false } },
     attachTo: document.body,
   })
+  mounted.push(wrapper)
   return wrapper
 }
 
@@ -36,6 +39,7 @@ describe('ResetPassword', () => {
     )
   })
   afterEach(() => {
+    for (const wrapper of mounted.splice(0)) wrapper.unmount()
     vi.useRealTimers()
     document.body.innerHTML = ''
   })
@@ -56,6 +60,14 @@ describe('ResetPassword', () => {
     const wrapper = await openPage('badcode')
     await vi.waitFor(() => expect(wrapper.text()).toContain('错误，校验码错误！'))
     expect(wrapper.find('form').exists()).toBe(false)
+  })
+
+  it('another reset link opened while on the page is checked anew', async () => {
+    const wrapper = await openPage()
+    await vi.waitFor(() => expect(wrapper.text()).toContain('重置你的账户密码'))
+    await router.push('/u/cpw/badcode')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('错误，校验码错误！'))
+    expect(checked).toEqual([{ shortcode: 'goodcode' }, { shortcode: 'badcode' }])
   })
 
   it('a check that cannot reach the service offers a retry instead of a verdict', async () => {
