@@ -22,8 +22,8 @@ const proxy: Record<string, ProxyOptions> = {
   '/img': { target: serviceTarget, changeOrigin: false, configure: passDroppedConnections },
 }
 
-// The home screen (the channel screen) is fetched beside the main script instead of after it.
-// It is still evaluated only when the router first shows it.
+// The home screen (the channel screen, in the feed screens' chunk) is fetched beside the main
+// script instead of after it. It is still evaluated only when the router first shows it.
 // The host page asks for the opening channel's first page before any script of the app loads.
 // The script stands where index.html marks it: before every style sheet, which would hold it back.
 const OPENING_REQUEST_MARK = '<!-- opening request -->'
@@ -98,7 +98,7 @@ export default defineConfig({
   plugins: [
     vue(),
     askOpeningPageInline(),
-    preloadOpeningChunks(['/src/components/channel/Channel.vue']),
+    preloadOpeningChunks(['/src/components/feed-screens.ts']),
     Components({
       dts: 'components.d.ts',
       dirs: [],

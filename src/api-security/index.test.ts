@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/store'
 import { registerHeader, type HeaderView } from '@/utils/views'
 import type { User } from '@/data/records'
@@ -17,6 +17,8 @@ const button = (text: string) =>
   Array.from(document.querySelectorAll<HTMLButtonElement>('.el-message-box button')).find((b) => b.textContent?.trim() === text)
 
 describe('CachedApiSecurity', () => {
+  // The box's code is fetched on first need; loaded here once, as a browser keeps it after its first use.
+  beforeAll(() => import('./sign-in-prompt'))
   beforeEach(() => vi.useFakeTimers())
   afterEach(async () => {
     await vi.runAllTimersAsync()

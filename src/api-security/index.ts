@@ -1,5 +1,5 @@
-import { ElMessageBox } from 'element-plus'
-import 'element-plus/es/components/message-box/style/css'
+import { NETWORK_MESSAGE } from '@/shared/errors'
+import { errorMessage } from '@/utils/messages'
 import { getCachedUser, showLoginDialog } from '@/utils/views'
 
 /** Lets the confirmation box fade before the sign-in dialog opens. */
@@ -17,16 +17,12 @@ export const CachedApiSecurity = {
   /** Offers a signed-out user the sign-in dialog; a signed-in one sees nothing. */
   handleNoAuthorith(): void {
     if (CachedApiSecurity.isSignedIn()) return
-    ElMessageBox.confirm('该操作需要登录以后才能操作，是否登录？', '提示', {
-      type: 'info',
-      center: true,
-      confirmButtonText: '确定',
-      cancelButtonText: '取消',
-      confirmButtonType: 'danger',
-    }).then(
-      () => void setTimeout(() => showLoginDialog(), LOGIN_DIALOG_DELAY_MS),
-      // Cancel or close: the user chose not to sign in.
-      () => undefined,
+    // The box's code comes on first need: nothing the first screen shows asks for it.
+    import('./sign-in-prompt').then(
+      async ({ confirmSignIn }) => {
+        if (await confirmSignIn()) setTimeout(() => showLoginDialog(), LOGIN_DIALOG_DELAY_MS)
+      },
+      () => errorMessage(NETWORK_MESSAGE),
     )
   },
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterNextPaint } from './frames'
+import { afterFirstScreen, afterNextPaint, IDLE_WAIT_LIMIT_MS } from './frames'
 
 function setVisibility(state: DocumentVisibilityState): void {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
@@ -40,5 +40,15 @@ describe('afterNextPaint', () => {
     expect(hiddenLater).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(50)
     expect(hiddenLater).toHaveBeenCalledTimes(1)
+  })
+
+  it('first-screen work waits for the paint, then for a quiet moment, but no longer than the limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'requestIdleCallback'] })
+    const task = vi.fn()
+    afterFirstScreen(task)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(task).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(IDLE_WAIT_LIMIT_MS)
+    expect(task).toHaveBeenCalledTimes(1)
   })
 })

@@ -21,3 +21,17 @@ export function afterNextPaint(task: () => void): void {
   // The frame callback runs before the paint; the timer after it.
   requestAnimationFrame(() => setTimeout(run, 0))
 }
+
+/** At most this long after the first paint before deferred work runs even on a busy page. */
+export const IDLE_WAIT_LIMIT_MS = 500
+
+/**
+ * Runs `task` after the next paint, once the page has a quiet moment: for start-up work nobody
+ * waits for, which would otherwise delay the frames that show the first screen's pictures.
+ */
+export function afterFirstScreen(task: () => void): void {
+  afterNextPaint(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: IDLE_WAIT_LIMIT_MS })
+    else setTimeout(task, 50)
+  })
+}

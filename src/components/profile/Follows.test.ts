@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import Follows from './Follows.vue'
@@ -36,8 +36,8 @@ describe('Follows', () => {
     const wrapper = mountButton()
     expect(wrapper.text()).toBe('关注')
     await wrapper.find('button').trigger('click')
-    await flushPromises()
-    expect(document.querySelector('.el-message-box')?.textContent).toContain('该操作需要登录以后才能操作，是否登录？')
+    // The confirmation box's code comes on first need.
+    await vi.waitFor(() => expect(document.querySelector('.el-message-box')?.textContent).toContain('该操作需要登录以后才能操作，是否登录？'))
     expect(sent.bodies).toEqual([])
 
     useAppStore().setUser(userRecord(['p1']))
