@@ -49,4 +49,14 @@ describe('Avatar pictures', () => {
     const w = mount(Avatar, { props: { hash: 'x', url: 'http://img.test/b.jpg', size: 24 } })
     expect(w.findAll('img')).toHaveLength(2)
   })
+
+  it('a picture given in place of the hash replaces the identicon, which comes back unchanged with the hash', async () => {
+    const w = mount(Avatar, { props: { hash: 'profile-a', size: 48 } })
+    const drawn = w.find('img.avatar__identicon').attributes('src')
+    await w.setProps({ hash: undefined, url: 'http://img.test/a.jpg' })
+    expect(w.find('img.avatar__identicon').exists()).toBe(false)
+    expect(w.find('img[src="http://img.test/a.jpg"]').exists()).toBe(true)
+    await w.setProps({ hash: 'profile-b', url: undefined })
+    expect(w.find('img.avatar__identicon').attributes('src')).toBe(drawn)
+  })
 })
