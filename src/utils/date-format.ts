@@ -1,6 +1,7 @@
-import { format } from 'date-fns'
+import { lightFormat } from 'date-fns'
 import { isMiniPhone } from './device'
 
+// Numbers only in these patterns: the locale-free formatter does them, without the locale data.
 type DateInput = Date | string
 
 const toDate = (d: DateInput): Date => (d instanceof Date ? d : new Date(d))
@@ -9,7 +10,7 @@ const toDate = (d: DateInput): Date => (d instanceof Date ? d : new Date(d))
 const fmt = (pattern: string) => (d: DateInput): string => {
   const date = toDate(d)
   if (Number.isNaN(date.getTime())) return typeof d === 'string' ? d : ''
-  return format(date, pattern)
+  return lightFormat(date, pattern)
 }
 
 export const DateFormat = {
