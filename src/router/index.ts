@@ -5,13 +5,13 @@ import { DEFAULT_CHANNEL_CODE } from '@/config/defaults'
 
 export const SCROLL_DELAY_MS = 300
 
-// Both feed screens are loaded on the first use of either.
+// The profile screen builds on what the channel screen's chunk holds.
 const feedScreens = () => import('@/components/feed-screens')
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'index', redirect: `/c/${DEFAULT_CHANNEL_CODE}` },
   { path: '/c/:code', name: 'channel', component: () => feedScreens().then((m) => m.Channel) },
-  { path: '/p/:code', name: 'profile', component: () => feedScreens().then((m) => m.Profile) },
+  { path: '/p/:code', name: 'profile', component: () => feedScreens().then((m) => m.loadProfile()) },
   { path: '/e/:shortcode', name: 'entity', component: Entity },
   { path: '/u/cpw/:shortcode', name: 'changePassword', component: () => import('@/components/user/login/ResetPassword.vue') },
   { path: '/404', name: 'pageNotFound', component: () => import('@/components/commons/404.vue') },
