@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { http, HttpResponse, delay } from 'msw'
@@ -34,6 +34,9 @@ function setWindowWidth(width: number): void {
 const toasts = (text: string) =>
   Array.from(document.querySelectorAll('.el-message--error')).filter((el) => el.textContent?.includes(text)).length
 
+// The menus come on first use; loaded here once, as a browser keeps them after that.
+beforeAll(() => Promise.all([import('./ChannelMenu.vue'), import('./ChannelDrawer.vue')]))
+
 describe('NavBar start-up', () => {
   afterEach(() => {
     document.body.innerHTML = ''
@@ -56,7 +59,7 @@ describe('NavBar start-up', () => {
     expect(store.channels.map((c) => c.name)).toEqual(['大自然', '太空'])
     expect(store.tipoffs).toEqual(['色情', '其它'])
     expect(store.displayCtrl?.watermark).toBe(true)
-    expect(wrapper.find('.nav-bar__wide').text()).toContain('太空')
+    await vi.waitFor(() => expect(wrapper.find('.nav-bar__wide').text()).toContain('太空'))
     expect(wrapper.find('.nav-bar__phone').exists()).toBe(false)
     expect(wrapper.findAll('.nav-bar__account button').map((b) => b.text())).toEqual(['登录'])
     expect(localStorage.getItem('access_token')).toBe('visitor')
@@ -109,9 +112,7 @@ describe('NavBar when /confs never answers', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(toasts('网络超时，请稍后再试!')).toBe(1)
     await wrapper.find('.icon-kx-menu').trigger('click')
-    await vi.advanceTimersByTimeAsync(500)
-    const notice = document.querySelector('.nav-bar__drawer .no-signal')
-    expect(notice?.textContent).toContain('点击重试')
+    await vi.waitFor(() => expect(document.querySelector('.nav-bar__drawer .no-signal')?.textContent).toContain('点击重试'))
     expect(useAppStore().channels).toEqual([])
 
     hang = false

@@ -1,7 +1,6 @@
-import type { App, Plugin } from 'vue'
+import { defineAsyncComponent, type App, type Plugin } from 'vue'
 import Avatar from './commons/Avatar.vue'
 import IconfontSelector from './commons/IconfontSelector.vue'
-import IconfontSelectorTooltip from './commons/IconfontSelectorTooltip.vue'
 import IconText from './commons/IconText.vue'
 import Loading from './commons/Loading.vue'
 import MyDivider from './commons/MyDivider.vue'
@@ -17,7 +16,9 @@ export const sharedWidgets: Plugin = {
     app.component('MyLink', MyLink)
     app.component('MyDivider', MyDivider)
     app.component('IconfontSelector', IconfontSelector)
-    app.component('IconfontSelectorTooltip', IconfontSelectorTooltip)
+    // Registered like the others, but its code (the kit's tooltip) comes on first use: the first
+    // screen shows none.
+    app.component('IconfontSelectorTooltip', defineAsyncComponent(() => import('./commons/IconfontSelectorTooltip.vue')))
     app.component('IconText', IconText)
     app.component('Loading', Loading)
     app.component('NoSignal', NoSignal)
