@@ -17,7 +17,8 @@ const BASELINE_FILE = 'bench-baseline.html'
 
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 6201)
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4273)
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
+// Nine by default: this kind of machine drifts in speed, and a median of nine holds steadier than one of five.
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 9))
 const CPU_THROTTLE = 4
 const LATENCY_MS = 150
 const SCROLL_PAGES = 20
