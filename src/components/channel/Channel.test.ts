@@ -1,17 +1,15 @@
-/* eslint-disable vue/one-component-per-file -- small hosts for the tests */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, KeepAlive } from 'vue'
-import { createRouter, createWebHashHistory, RouterView, type Router } from 'vue-router'
+import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import { delay, http, HttpResponse } from 'msw'
 import Channel from './Channel.vue'
 import { loadHostPage } from '@/test/opening'
 import List from '@/components/list/List.vue'
-import { rawEntity } from '@/components/list/test-entities'
 import { sharedWidgets } from '@/components/widgets'
 import type { RawEntity } from '@/data/records'
 import { NETWORK_MESSAGE, TIMEOUT_MESSAGE } from '@/shared/errors'
 import { server } from '@/test/msw'
+import { Blank, KeptAliveRoot, raws, selectTab, toasts } from '@/test/feed-screens'
 import { useAppStore } from '@/store'
 import { ShowEntityMode } from '@/utils/constants'
 import { registerHeader, type HeaderView } from '@/utils/views'
@@ -47,17 +45,6 @@ function serve(setup: Partial<Feeds>): Feeds {
   return feeds
 }
 
-const raws = (prefix: string, n: number, newestFirstFrom?: number): RawEntity[] =>
-  Array.from({ length: n }, (_, k) =>
-    rawEntity(`${prefix}${k + 1}`, newestFirstFrom === undefined ? {} : { uploaded: `2024-05-01T10:${String(newestFirstFrom - k).padStart(2, '0')}:00.000Z` }),
-  )
-
-const Blank = defineComponent({ render: () => h('div') })
-
-const App = defineComponent({
-  setup: () => () => h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [Component ? h(Component as typeof Blank) : null]) }),
-})
-
 interface Mounted {
   wrapper: VueWrapper
   router: Router
@@ -74,7 +61,7 @@ async function mountChannel(path = '/c/nature'): Promise<Mounted> {
     ],
   })
   await router.push(path)
-  const wrapper = mount(App, { global: { plugins: [router, sharedWidgets] }, attachTo: document.body })
+  const wrapper = mount(KeptAliveRoot, { global: { plugins: [router, sharedWidgets] }, attachTo: document.body })
   await flushPromises()
   return {
     wrapper,
@@ -84,14 +71,7 @@ async function mountChannel(path = '/c/nature'): Promise<Mounted> {
   }
 }
 
-const toasts = (kind: 'info' | 'error') => [...document.querySelectorAll(`.el-message--${kind}`)].map((m) => m.textContent?.trim())
 const shortcodes = (m: Mounted) => m.list().getEntityShortcodes()
-
-async function selectTab(m: Mounted, text: string): Promise<void> {
-  const item = m.wrapper.findAll('.channel-tab-item').find((t) => t.text().includes(text))
-  await item?.find('.iconfont-selector').trigger('click')
-  await flushPromises()
-}
 
 beforeEach(() => {
   vi.useFakeTimers()
