@@ -1,22 +1,6 @@
 // A dialog whose code loads on first use: the handle exists at once, the dialog once it is wanted.
-import { defineAsyncComponent, nextTick, ref, type Component, type ComponentPublicInstance, type Ref } from 'vue'
-import { NETWORK_MESSAGE } from '@/shared/errors'
-import { errorMessage } from '@/utils/messages'
+import { nextTick, ref, type ComponentPublicInstance, type Ref } from 'vue'
 import type { DialogView } from '@/utils/views'
-
-const LOAD_ATTEMPTS = 3
-
-/** The dialog's component, fetched when first rendered; a lost fetch is tried again before the user is told. */
-export function lazyDialogComponent(loader: () => Promise<Component | { default: Component }>): Component {
-  return defineAsyncComponent({
-    loader,
-    onError(_error, retry, fail, attempts) {
-      if (attempts < LOAD_ATTEMPTS) return retry()
-      errorMessage(NETWORK_MESSAGE)
-      fail()
-    },
-  })
-}
 
 export interface ShownDialog {
   show(errorText?: string): void
