@@ -4,7 +4,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { askOpeningPage, type OpeningRequestSettings } from './src/boot/opening-request.ts'
-import { ACCESS_TOKEN_KEY, DEFAULT_BACKEND_BASE_URL, DEFAULT_CHANNEL_CODE, DEFAULT_IMAGE_BASE_URL, VERSION } from './src/config/defaults.ts'
+import {
+  ACCESS_TOKEN_KEY,
+  DEFAULT_BACKEND_BASE_URL,
+  DEFAULT_CHANNEL_CODE,
+  DEFAULT_IMAGE_BASE_URL,
+  VERSION,
+} from './src/config/defaults.ts'
 import { FIRST_SCREEN_ROWS, LIST_COLUMNS } from './src/components/list/first-screen.ts'
 
 // The development service answers /api and /img; the app reaches it on the same origin.
@@ -80,13 +86,21 @@ function preloadOpeningChunks(entries: string[]): Plugin {
         const tags: HtmlTagDescriptor[] = []
         const styles = new Set<string>()
         for (const chunk of chunks.values()) {
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName }, injectTo: 'head' })
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
+            injectTo: 'head',
+          })
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
         }
         for (const css of styles) {
           // A style sheet, not a preload: the chunk loader finds it in place and does not hold the
           // screen back until a sheet of its own has loaded. It comes beside the main one anyway.
-          tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css }, injectTo: 'head' })
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: base + css },
+            injectTo: 'head',
+          })
         }
         return tags
       },

@@ -10,7 +10,10 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue(), Components({ dts: false, dirs: [], resolvers: [ElementPlusResolver({ importStyle: 'css' })] })],
+        plugins: [
+          vue(),
+          Components({ dts: false, dirs: [], resolvers: [ElementPlusResolver({ importStyle: 'css' })] }),
+        ],
         resolve: { alias },
         test: {
           name: 'client',

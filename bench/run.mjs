@@ -105,7 +105,9 @@ function run(command, args, env = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 2, 2] })
     child.on('error', reject)
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited ${code}`))))
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited ${code}`)),
+    )
   })
 }
 
@@ -171,7 +173,8 @@ function probe() {
   performance.setResourceTimingBufferSize(5000)
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.startTime >= bench.longTaskFrom) bench.longTaskMs += entry.duration
+      for (const entry of list.getEntries())
+        if (entry.startTime >= bench.longTaskFrom) bench.longTaskMs += entry.duration
     }).observe({ type: 'longtask', buffered: true })
   } catch {
     // long tasks not reported by this browser
@@ -257,7 +260,9 @@ async function logWaterfall(page, until) {
   log(`waterfall of the first app load (ms since navigation start; thumbnails painted at ${until.toFixed(0)}):`)
   for (const row of rows.filter((r) => r.start <= until).sort((a, b) => a.start - b.start)) {
     const { pathname, search } = new URL(row.name)
-    log(`  ${row.start.toFixed(0).padStart(5)} – ${row.end.toFixed(0).padStart(5)}  ${(pathname + search).slice(0, 90)}`)
+    log(
+      `  ${row.start.toFixed(0).padStart(5)} – ${row.end.toFixed(0).padStart(5)}  ${(pathname + search).slice(0, 90)}`,
+    )
   }
 }
 
@@ -315,7 +320,10 @@ async function measureTtft(browser, entities) {
 }
 
 async function measureScroll(browser, entities) {
-  const { context, page, cdp } = await openPage(browser, DESKTOP, { key: 'home', paths: entities.slice(0, 3).map(thumbPath) })
+  const { context, page, cdp } = await openPage(browser, DESKTOP, {
+    key: 'home',
+    paths: entities.slice(0, 3).map(thumbPath),
+  })
   try {
     await page.goto(`${APP}/#/c/nature`, { waitUntil: 'commit' })
     await waitDone(page, 'home')
@@ -456,14 +464,30 @@ async function main() {
   } finally {
     await browser.close()
   }
-  const fields = ['ttft_ms', 'baseline_ttft_ms', 'ttft_ratio', 'home_js_gzip_kb', 'home_css_gzip_kb', 'scroll_heap_mb',
-    'scroll_dom_nodes', 'scroll_long_tasks_ms', 'entity_open_ms', 'entity_js_gzip_kb']
+  const fields = [
+    'ttft_ms',
+    'baseline_ttft_ms',
+    'ttft_ratio',
+    'home_js_gzip_kb',
+    'home_css_gzip_kb',
+    'scroll_heap_mb',
+    'scroll_dom_nodes',
+    'scroll_long_tasks_ms',
+    'entity_open_ms',
+    'entity_js_gzip_kb',
+  ]
   const line = Object.fromEntries(fields.map((f) => [f, result[f] ?? null]))
   Object.assign(line, {
     ttft_samples_ms: result.ttft_samples_ms ?? null,
     baseline_samples_ms: result.baseline_samples_ms ?? null,
     scroll_entities: result.scroll_entities ?? null,
-    conditions: { cpu_throttle: CPU_THROTTLE, latency_ms: LATENCY_MS, runs: RUNS, ttft_device: 'phone 390x844', scroll_device: 'desktop 1280x800' },
+    conditions: {
+      cpu_throttle: CPU_THROTTLE,
+      latency_ms: LATENCY_MS,
+      runs: RUNS,
+      ttft_device: 'phone 390x844',
+      scroll_device: 'desktop 1280x800',
+    },
   })
   if (errors.length) line.errors = errors
   console.log(JSON.stringify(line))

@@ -5,7 +5,8 @@ const FAKE_PLUS = 'e2e/support/fake-plus.js'
 
 const popup = (page: Page) => page.locator('[role="dialog"].popup-entity')
 /** The first picture of an entity, wherever it is shown (popup or page). */
-const picture = (scope: Page | Locator, shortcode: string) => scope.locator(`img[src*="/img/e/${shortcode}/p1.jpg"]`).first()
+const picture = (scope: Page | Locator, shortcode: string) =>
+  scope.locator(`img[src*="/img/e/${shortcode}/p1.jpg"]`).first()
 const scrollY = (page: Page) => page.evaluate(() => window.scrollY)
 
 /** Clicks where the element is now, without the scrolling into view that a locator click may do. */
@@ -16,7 +17,10 @@ async function clickInPlace(page: Page, target: Locator): Promise<void> {
 }
 
 async function videoState(page: Page): Promise<{ paused: boolean; currentTime: number }> {
-  return page.locator('video').first().evaluate((v: HTMLVideoElement) => ({ paused: v.paused, currentTime: v.currentTime }))
+  return page
+    .locator('video')
+    .first()
+    .evaluate((v: HTMLVideoElement) => ({ paused: v.paused, currentTime: v.currentTime }))
 }
 
 /** A finger swiping the slider from right to left (next) or left to right (previous). */
@@ -24,7 +28,10 @@ async function swipe(page: Page, target: Locator, direction: 'next' | 'previous'
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to swipe on')
   const y = box.y + box.height / 2
-  const [from, to] = direction === 'next' ? [box.x + box.width * 0.85, box.x + box.width * 0.1] : [box.x + box.width * 0.1, box.x + box.width * 0.85]
+  const [from, to] =
+    direction === 'next'
+      ? [box.x + box.width * 0.85, box.x + box.width * 0.1]
+      : [box.x + box.width * 0.1, box.x + box.width * 0.85]
   const cdp = await page.context().newCDPSession(page)
   const at = (x: number) => [{ x, y, id: 1, radiusX: 2, radiusY: 2, force: 1 }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) })
@@ -39,7 +46,9 @@ async function swipe(page: Page, target: Locator, direction: 'next' | 'previous'
 test.describe('popup on a desktop', () => {
   test.beforeEach(() => onlyOn('desktop'))
 
-  test('a click opens the popup after the list has settled, shows /e/{shortcode}, and close restores address and scroll', async ({ page }) => {
+  test('a click opens the popup after the list has settled, shows /e/{shortcode}, and close restores address and scroll', async ({
+    page,
+  }) => {
     await openChannel(page)
     await page.evaluate(() => window.scrollTo(0, 420))
     const listUrl = page.url()
@@ -92,7 +101,9 @@ test.describe('popup on a desktop', () => {
     expect(codes).toHaveLength(18)
     const last = cell(page, codes[17])
     // Show only the top of the last row, so that the scroll trigger under it stays out of sight.
-    await last.evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - window.innerHeight + 120))
+    await last.evaluate((el) =>
+      window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - window.innerHeight + 120),
+    )
     await page.waitForTimeout(700)
     await expect(cells(page)).toHaveCount(18)
 
@@ -130,7 +141,9 @@ test.describe('popup on a desktop', () => {
 test.describe('entity page on a phone', () => {
   test.beforeEach(() => onlyOn('phone'))
 
-  test('a tap opens /e/{shortcode} with the recommendations below; back returns to the list where it was', async ({ page }) => {
+  test('a tap opens /e/{shortcode} with the recommendations below; back returns to the list where it was', async ({
+    page,
+  }) => {
     await openChannel(page)
     await page.evaluate(() => window.scrollTo(0, 300))
     const y = await scrollY(page)
@@ -177,24 +190,28 @@ test.describe('entity page on a phone', () => {
   })
 })
 
-test('the container keeps the screen awake while a video shows and releases it on leaving', { tag: '@container' }, async ({ page }) => {
-  await page.addInitScript({ path: FAKE_PLUS })
-  const wakelocks = () =>
-    page.evaluate(() =>
-      (window as unknown as { __plusCalls: { op: string; args: unknown[] }[] }).__plusCalls
-        .filter((call) => call.op === 'device.setWakelock')
-        .map((call) => call.args[0]),
-    )
-  await openChannel(page)
-  await cell(page, 'video01').tap()
-  await expect.poll(() => routePath(page)).toBe('/e/video01')
-  await expect(page.locator('#entity video')).toHaveCount(1)
-  await expect.poll(wakelocks).toEqual([true])
+test(
+  'the container keeps the screen awake while a video shows and releases it on leaving',
+  { tag: '@container' },
+  async ({ page }) => {
+    await page.addInitScript({ path: FAKE_PLUS })
+    const wakelocks = () =>
+      page.evaluate(() =>
+        (window as unknown as { __plusCalls: { op: string; args: unknown[] }[] }).__plusCalls
+          .filter((call) => call.op === 'device.setWakelock')
+          .map((call) => call.args[0]),
+      )
+    await openChannel(page)
+    await cell(page, 'video01').tap()
+    await expect.poll(() => routePath(page)).toBe('/e/video01')
+    await expect(page.locator('#entity video')).toHaveCount(1)
+    await expect.poll(wakelocks).toEqual([true])
 
-  await page.goBack()
-  await expect.poll(() => routePath(page)).toBe('/c/nature')
-  await expect.poll(wakelocks).toEqual([true, false])
-})
+    await page.goBack()
+    await expect.poll(() => routePath(page)).toBe('/c/nature')
+    await expect.poll(wakelocks).toEqual([true, false])
+  },
+)
 
 test('an entity the service does not know shows the not-found screen', async ({ page }) => {
   await page.goto('/#/e/nosuchentity')

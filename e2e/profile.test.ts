@@ -42,7 +42,9 @@ test('"/p/p01" shows the profile over its newest entities, three to a row', asyn
   expect(requests).toContain('/api/p/pg/p01/4?page=1')
   await expect(page).toHaveTitle(/^Zarvo网 - 博主 - /)
 
-  const boxes = await cells(page).evaluateAll((els) => els.slice(0, 4).map((el) => el.getBoundingClientRect().toJSON() as DOMRect))
+  const boxes = await cells(page).evaluateAll((els) =>
+    els.slice(0, 4).map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+  )
   expect(boxes[1].y).toBeCloseTo(boxes[0].y, 0)
   expect(boxes[2].x).toBeGreaterThan(boxes[1].x)
   expect(boxes[3].x).toBeCloseTo(boxes[0].x, 0)
@@ -50,7 +52,8 @@ test('"/p/p01" shows the profile over its newest entities, three to a row', asyn
   const header = await page.locator('.profile__header').boundingBox()
   const width = page.viewportSize()?.width ?? 0
   expect(header && header.x >= 0 && header.x + header.width <= width + 1).toBe(true)
-  if (isPhoneProject()) expect((await page.locator('.profile__avatar img').first().boundingBox())?.width).toBeCloseTo(150, 0)
+  if (isPhoneProject())
+    expect((await page.locator('.profile__avatar img').first().boundingBox())?.width).toBeCloseTo(150, 0)
 })
 
 test('switching tabs reloads the list in that mode without fetching the profile again', async ({ page }) => {
@@ -77,7 +80,11 @@ test('descriptions with active markup show their text and run nothing', async ({
 
   await openProfile(page, 'p13')
   await expect(description(page)).toContainText('一张坏掉的图片')
-  expect(await description(page).locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('onerror')))).toEqual([null])
+  expect(
+    await description(page)
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('onerror'))),
+  ).toEqual([null])
 
   await openProfile(page, 'p19')
   await expect(description(page).locator('a')).toHaveText('点我看更多')

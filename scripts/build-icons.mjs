@@ -38,7 +38,8 @@ export function buildIconsCss(dir = GLYPH_DIR) {
   if (names.length < 2) throw new Error('a sprite needs two glyphs at least')
   // Each glyph in a nested <svg> of its own, which clips it to its cell.
   const cells = names.map(
-    (name, k) => `<svg x="${k * GRID}" width="${GRID}" height="${GRID}" viewBox="0 0 ${GRID} ${GRID}">${glyphBody(name, fs.readFileSync(path.join(dir, `${name}.svg`), 'utf8'))}</svg>`,
+    (name, k) =>
+      `<svg x="${k * GRID}" width="${GRID}" height="${GRID}" viewBox="0 0 ${GRID} ${GRID}">${glyphBody(name, fs.readFileSync(path.join(dir, `${name}.svg`), 'utf8'))}</svg>`,
   )
   const sprite = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${names.length * GRID} ${GRID}">${cells.join('')}</svg>`
   const last = names.length - 1

@@ -9,8 +9,13 @@ describe('icon sprite', () => {
 
   it('places each glyph at its own cell, the first at 0 % and the last at 100 %', () => {
     const css = buildIconsCss(GLYPH_DIR)
-    const names = fs.readdirSync(GLYPH_DIR).map((f) => f.replace(/\.svg$/, '')).sort()
-    const positions = names.map((name) => new RegExp(`\\.icon-kx-${name} \\{\\n  -webkit-mask-position: ([\\d.]+)% 0;`).exec(css)?.[1])
+    const names = fs
+      .readdirSync(GLYPH_DIR)
+      .map((f) => f.replace(/\.svg$/, ''))
+      .sort()
+    const positions = names.map(
+      (name) => new RegExp(`\\.icon-kx-${name} \\{\\n  -webkit-mask-position: ([\\d.]+)% 0;`).exec(css)?.[1],
+    )
     expect(positions[0]).toBe('0')
     expect(positions.at(-1)).toBe('100')
     const numbers = positions.map(Number)

@@ -25,7 +25,10 @@ function parseJson(text: string): unknown {
   return JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value))
 }
 
-export interface BuiltApp { app: FastifyInstance; ctx: AppContext }
+export interface BuiltApp {
+  app: FastifyInstance
+  ctx: AppContext
+}
 
 export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
   const db = openDatabase(config.dbFile)
@@ -84,7 +87,9 @@ export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
     }
     return reply.code(status).send({ message: error.message })
   })
-  app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: `没有这个地址：${request.method} ${request.url.split('?')[0]}` }))
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ message: `没有这个地址：${request.method} ${request.url.split('?')[0]}` }),
+  )
 
   await app.register(
     async (api) => {

@@ -4,9 +4,22 @@ import Database from 'better-sqlite3'
 
 export type DB = Database.Database
 
-export interface ChannelRow { code: string; name: string; position: number }
-export interface ProfileRow { code: string; name: string; avatar: string; description: string; position: number }
-export interface SlotRow { pic: string; video?: string }
+export interface ChannelRow {
+  code: string
+  name: string
+  position: number
+}
+export interface ProfileRow {
+  code: string
+  name: string
+  avatar: string
+  description: string
+  position: number
+}
+export interface SlotRow {
+  pic: string
+  video?: string
+}
 export interface EntityRow {
   shortcode: string
   channel_code: string
@@ -35,7 +48,13 @@ export interface UserRow {
   invitee_reward_points: number
   invited_with: string | null
 }
-export interface SessionRow { id: number; token_hash: string; user_id: number | null; created_ts: number; expires_ts: number }
+export interface SessionRow {
+  id: number
+  token_hash: string
+  user_id: number | null
+  created_ts: number
+  expires_ts: number
+}
 export interface CommentRow {
   id: number
   shortcode: string
@@ -46,8 +65,21 @@ export interface CommentRow {
   likes: number
   create_ts: number
 }
-export interface InviteCodeRow { code: string; user_id: number; valid_to: number; invitee_reward_points: number; inviter_reward_points: number }
-export interface InviteTraceRow { id: number; inviter_id: number; invitee_id: number; activate_ts: number; invitee_reward_points: number; inviter_reward_points: number }
+export interface InviteCodeRow {
+  code: string
+  user_id: number
+  valid_to: number
+  invitee_reward_points: number
+  inviter_reward_points: number
+}
+export interface InviteTraceRow {
+  id: number
+  inviter_id: number
+  invitee_id: number
+  activate_ts: number
+  invitee_reward_points: number
+  inviter_reward_points: number
+}
 export interface DealRow {
   id: number
   user_id: number | null
@@ -74,7 +106,16 @@ export interface OrderRow {
   create_ts: number
   deal_id: number | null
 }
-export interface OutboxRow { id: number; to_addr: string; subject: string; body: string; kind: string; code: string | null; link: string | null; create_ts: number }
+export interface OutboxRow {
+  id: number
+  to_addr: string
+  subject: string
+  body: string
+  kind: string
+  code: string | null
+  link: string | null
+  create_ts: number
+}
 
 const schema = `
 CREATE TABLE IF NOT EXISTS channels (code TEXT PRIMARY KEY, name TEXT NOT NULL, position INTEGER NOT NULL);
@@ -165,9 +206,26 @@ CREATE TABLE IF NOT EXISTS outbox (
 
 /** Tables in an order that lets them be emptied without breaking references. */
 const tables = [
-  'outbox', 'orders', 'deals', 'reset_codes', 'activation_codes', 'invite_traces', 'invite_codes',
-  'comment_likes', 'comments', 'view_history', 'tipoffs', 'blacklist', 'user_follows', 'user_favorites',
-  'user_likes', 'sessions', 'users', 'entities', 'profiles', 'channels',
+  'outbox',
+  'orders',
+  'deals',
+  'reset_codes',
+  'activation_codes',
+  'invite_traces',
+  'invite_codes',
+  'comment_likes',
+  'comments',
+  'view_history',
+  'tipoffs',
+  'blacklist',
+  'user_follows',
+  'user_favorites',
+  'user_likes',
+  'sessions',
+  'users',
+  'entities',
+  'profiles',
+  'channels',
 ]
 
 // Raised whenever the tables change; an older file is then rebuilt and seeded afresh.

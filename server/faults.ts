@@ -70,7 +70,10 @@ export class Faults {
         return
       }
       case 'badjson':
-        await reply.code(200).header('Content-Type', 'application/json; charset=utf-8').send('{"injected": fault, not json')
+        await reply
+          .code(200)
+          .header('Content-Type', 'application/json; charset=utf-8')
+          .send('{"injected": fault, not json')
         return
       case 'drop':
         reply.hijack()

@@ -13,10 +13,13 @@ export interface Mail {
 
 /** No mail server in development: mails land in the outbox and the log. */
 export function sendMail(db: DB, log: FastifyBaseLogger, mail: Mail, now = Date.now()): void {
-  db.prepare('INSERT INTO outbox (to_addr, subject, body, kind, code, link, create_ts) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    mail.to, mail.subject, mail.body, mail.kind, mail.code ?? null, mail.link ?? null, now,
+  db.prepare(
+    'INSERT INTO outbox (to_addr, subject, body, kind, code, link, create_ts) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(mail.to, mail.subject, mail.body, mail.kind, mail.code ?? null, mail.link ?? null, now)
+  log.info(
+    { outbox: { to: mail.to, kind: mail.kind, code: mail.code, link: mail.link } },
+    `outbox: ${mail.subject} → ${mail.to}`,
   )
-  log.info({ outbox: { to: mail.to, kind: mail.kind, code: mail.code, link: mail.link } }, `outbox: ${mail.subject} → ${mail.to}`)
 }
 
 export function listOutbox(db: DB) {

@@ -11,7 +11,10 @@ const ENTITY_FILE = /^(?:thumb\.jpg|p([1-9][0-9]?)\.jpg|v([1-9][0-9]?)\.mp4)$/
 const AVATAR_FILE = /^([a-z0-9_]{1,32})\.png$/
 export const THUMB_WIDTH = 360
 
-export interface MediaFile { path: string; type: string }
+export interface MediaFile {
+  path: string
+  type: string
+}
 
 /** Joins below `base` and refuses anything that would leave it. */
 export function confine(base: string, ...parts: string[]): string {
@@ -28,7 +31,15 @@ export function isTraversal(rawUrl: string): boolean {
   return p.split('/').some((seg) => seg === '..' || seg === '.')
 }
 
-function pictureSvg(seedText: string, w: number, h: number, outW: number, outH: number, label: string, poster: boolean): string {
+function pictureSvg(
+  seedText: string,
+  w: number,
+  h: number,
+  outW: number,
+  outH: number,
+  label: string,
+  poster: boolean,
+): string {
   const b = hashBytes(seedText)
   const hue = Math.round((b[0] / 255) * 360)
   const hue2 = (hue + 40 + (b[1] % 90)) % 360
@@ -41,7 +52,10 @@ function pictureSvg(seedText: string, w: number, h: number, outW: number, outH: 
       return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff" fill-opacity="${(0.08 + (b[20 + i] / 255) * 0.25).toFixed(2)}"/>`
     })
     .join('')
-  const ridge = Array.from({ length: 9 }, (_, i) => `${Math.round((i / 8) * w)},${Math.round(h * (0.55 + (b[24 + (i % 8)] / 255) * 0.3))}`)
+  const ridge = Array.from(
+    { length: 9 },
+    (_, i) => `${Math.round((i / 8) * w)},${Math.round(h * (0.55 + (b[24 + (i % 8)] / 255) * 0.3))}`,
+  )
   const mountains = `<polygon points="0,${h} ${ridge.join(' ')} ${w},${h}" fill="hsl(${hue2},45%,22%)" fill-opacity="0.75"/>`
   const play = poster
     ? `<circle cx="${w / 2}" cy="${h / 2}" r="${m / 8}" fill="#000" fill-opacity="0.35"/>` +
@@ -102,7 +116,19 @@ export class MediaStore {
     const outW = thumb ? THUMB_WIDTH : entity.width
     const outH = thumb ? Math.round((THUMB_WIDTH * entity.height) / entity.width) : entity.height
     await this.ensure(target, () =>
-      sharp(Buffer.from(pictureSvg(`${entity.shortcode}/${index}`, entity.width, entity.height, outW, outH, label, slot.video !== undefined)))
+      sharp(
+        Buffer.from(
+          pictureSvg(
+            `${entity.shortcode}/${index}`,
+            entity.width,
+            entity.height,
+            outW,
+            outH,
+            label,
+            slot.video !== undefined,
+          ),
+        ),
+      )
         .jpeg({ quality: thumb ? 70 : 72, mozjpeg: true })
         .toBuffer(),
     )
@@ -113,7 +139,11 @@ export class MediaStore {
     const m = AVATAR_FILE.exec(file)
     if (!m) return undefined
     const target = confine(this.mediaDir, 'avatars', file)
-    await this.ensure(target, () => sharp(Buffer.from(avatarSvg(m[1]))).png({ compressionLevel: 9 }).toBuffer())
+    await this.ensure(target, () =>
+      sharp(Buffer.from(avatarSvg(m[1])))
+        .png({ compressionLevel: 9 })
+        .toBuffer(),
+    )
     return { path: target, type: 'image/png' }
   }
 
@@ -135,7 +165,10 @@ export class MediaStore {
   }
 }
 
-export interface SendOptions { cacheControl: string; downloadName?: string }
+export interface SendOptions {
+  cacheControl: string
+  downloadName?: string
+}
 
 /** Sends a file with its type, caching rule and byte ranges (video players need ranges). */
 export async function sendFile(request: FastifyRequest, reply: FastifyReply, file: MediaFile, options: SendOptions) {
@@ -156,8 +189,15 @@ export async function sendFile(request: FastifyRequest, reply: FastifyReply, fil
   }
   end = Math.min(end, size - 1)
   if (!m || Number.isNaN(start) || start > end || start >= size) {
-    return reply.code(416).header('Content-Range', `bytes */${size}`).header('Content-Type', 'application/json; charset=utf-8').send({ message: '请求的范围无效' })
+    return reply
+      .code(416)
+      .header('Content-Range', `bytes */${size}`)
+      .header('Content-Type', 'application/json; charset=utf-8')
+      .send({ message: '请求的范围无效' })
   }
-  reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`).header('Content-Length', end - start + 1)
+  reply
+    .code(206)
+    .header('Content-Range', `bytes ${start}-${end}/${size}`)
+    .header('Content-Length', end - start + 1)
   return reply.send(fs.createReadStream(file.path, { start, end }))
 }

@@ -2,7 +2,10 @@ import type { DB, DealRow, EntityRow, OrderRow, PayWay } from './db'
 import type { Reader } from './auth'
 import { DEAL_VALID_MS } from './records'
 
-export interface Owner { userId: number | null; sessionId: number | null }
+export interface Owner {
+  userId: number | null
+  sessionId: number | null
+}
 
 /** Deals belong to the signed-in user, else to the visitor session that paid. */
 export function ownerOf(reader: Reader): Owner | null {
@@ -27,13 +30,30 @@ export function wayFor(points: number, price: number): PayWay {
   return points > 0 ? 'mixin' : 'cash'
 }
 
-export function createDeal(db: DB, owner: Owner, entity: EntityRow, way: PayWay, pointsPaid: number, now = Date.now()): DealRow {
+export function createDeal(
+  db: DB,
+  owner: Owner,
+  entity: EntityRow,
+  way: PayWay,
+  pointsPaid: number,
+  now = Date.now(),
+): DealRow {
   const info = db
     .prepare(
       `INSERT INTO deals (user_id, session_id, shortcode, price, points_paid, cash_paid, way, create_ts, download_valid_to)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(owner.userId, owner.sessionId, entity.shortcode, entity.price, pointsPaid, entity.price - pointsPaid, way, now, now + DEAL_VALID_MS)
+    .run(
+      owner.userId,
+      owner.sessionId,
+      entity.shortcode,
+      entity.price,
+      pointsPaid,
+      entity.price - pointsPaid,
+      way,
+      now,
+      now + DEAL_VALID_MS,
+    )
   return db.prepare('SELECT * FROM deals WHERE id = ?').get(info.lastInsertRowid) as DealRow
 }
 
@@ -58,7 +78,14 @@ export function payOrder(db: DB, tradeNo: string, now = Date.now()): OrderRow | 
       pointsPaid = Math.min(balance, order.points_used)
       db.prepare('UPDATE users SET points = points - ? WHERE id = ?').run(pointsPaid, order.user_id)
     }
-    const deal = createDeal(db, { userId: order.user_id, sessionId: order.session_id }, entity, order.way, pointsPaid, now)
+    const deal = createDeal(
+      db,
+      { userId: order.user_id, sessionId: order.session_id },
+      entity,
+      order.way,
+      pointsPaid,
+      now,
+    )
     db.prepare("UPDATE orders SET status = 'paid', deal_id = ? WHERE trade_no = ?").run(deal.id, tradeNo)
     return findOrder(db, tradeNo)
   })()

@@ -17,7 +17,10 @@ export function checkInviteCode(db: DB, code: string, now = Date.now()): Verdict
   const row = findInviteCode(db, code)
   if (!row) return { pass: false, error: Message.ERROR_INVITECODE_NOT_EXISTS }
   if (row.valid_to <= now) return { pass: false, error: Message.ERROR_INVITECODE_EXPIRED }
-  return { pass: true, message: format(Message.SUCCESS_INVITECODE_DESC, NEW_USER_REWARD_POINTS + row.invitee_reward_points) }
+  return {
+    pass: true,
+    message: format(Message.SUCCESS_INVITECODE_DESC, NEW_USER_REWARD_POINTS + row.invitee_reward_points),
+  }
 }
 
 export function inviteCodeOf(db: DB, user: UserRow, now = Date.now()): InviteCodeRow {
@@ -26,7 +29,11 @@ export function inviteCodeOf(db: DB, user: UserRow, now = Date.now()): InviteCod
   let code = randomCode(8)
   while (findInviteCode(db, code)) code = randomCode(8)
   db.prepare('INSERT INTO invite_codes VALUES (?, ?, ?, ?, ?)').run(
-    code, user.id, now + INVITE_CODE_VALID_MS, INVITEE_REWARD_POINTS, INVITER_REWARD_POINTS,
+    code,
+    user.id,
+    now + INVITE_CODE_VALID_MS,
+    INVITEE_REWARD_POINTS,
+    INVITER_REWARD_POINTS,
   )
   return findInviteCode(db, code) as InviteCodeRow
 }
@@ -39,14 +46,21 @@ export function issueActivationCode(db: DB, user: UserRow, now = Date.now()): st
 }
 
 export function isActivationCodeValid(db: DB, user: UserRow, code: string, now = Date.now()): boolean {
-  return db.prepare('SELECT 1 FROM activation_codes WHERE user_id = ? AND code = ? AND expires_ts > ?').get(user.id, code, now) !== undefined
+  return (
+    db
+      .prepare('SELECT 1 FROM activation_codes WHERE user_id = ? AND code = ? AND expires_ts > ?')
+      .get(user.id, code, now) !== undefined
+  )
 }
 
 /** Activates the address and pays the new-user and invitation rewards, once. */
 export function activateEmail(db: DB, user: UserRow, now = Date.now()): void {
   db.transaction(() => {
     const reward = NEW_USER_REWARD_POINTS + user.invitee_reward_points
-    db.prepare('UPDATE users SET email_activated = 1, points = points + ? WHERE id = ? AND email_activated = 0').run(reward, user.id)
+    db.prepare('UPDATE users SET email_activated = 1, points = points + ? WHERE id = ? AND email_activated = 0').run(
+      reward,
+      user.id,
+    )
     db.prepare('DELETE FROM activation_codes WHERE user_id = ?').run(user.id)
     const code = user.invited_with ? findInviteCode(db, user.invited_with) : undefined
     if (code && code.user_id !== user.id) {

@@ -43,7 +43,7 @@ export function profileRecord(row: ProfileRow) {
 }
 
 function column(db: DB, sql: string, id: number): string[] {
-  return (db.prepare(sql).pluck().all(id) as string[])
+  return db.prepare(sql).pluck().all(id) as string[]
 }
 
 export function userRecord(db: DB, user: UserRow) {
@@ -56,8 +56,16 @@ export function userRecord(db: DB, user: UserRow) {
     is_email_activated: user.email_activated === 1,
     inviteeRewardPoints: user.invitee_reward_points,
     likes: column(db, 'SELECT shortcode FROM user_likes WHERE user_id = ? ORDER BY ts DESC, rowid DESC', user.id),
-    favorites: column(db, 'SELECT shortcode FROM user_favorites WHERE user_id = ? ORDER BY ts DESC, rowid DESC', user.id),
-    follows: column(db, 'SELECT profile_code FROM user_follows WHERE user_id = ? ORDER BY ts DESC, rowid DESC', user.id),
+    favorites: column(
+      db,
+      'SELECT shortcode FROM user_favorites WHERE user_id = ? ORDER BY ts DESC, rowid DESC',
+      user.id,
+    ),
+    follows: column(
+      db,
+      'SELECT profile_code FROM user_follows WHERE user_id = ? ORDER BY ts DESC, rowid DESC',
+      user.id,
+    ),
   }
 }
 

@@ -36,7 +36,10 @@ export const Message = {
   INFO_NOT_ENOUGH_POINT: '余额不足，not enough point',
 } as const
 
-export interface Verdict { pass: boolean; error?: string }
+export interface Verdict {
+  pass: boolean
+  error?: string
+}
 
 const ok: Verdict = { pass: true }
 const fail = (error: string): Verdict => ({ pass: false, error })

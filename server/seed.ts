@@ -36,8 +36,7 @@ export const DEMO_USERCODE = 'U0000001'
 /** A kept database still signs the demo account in with the name and password printed at start. */
 export async function syncDemoAccount(db: DB, name: string, password: string): Promise<void> {
   const demo = db.prepare('SELECT id, username, password_hash FROM users WHERE usercode = ?').get(DEMO_USERCODE) as
-    | { id: number; username: string; password_hash: string }
-    | undefined
+    { id: number; username: string; password_hash: string } | undefined
   if (!demo) return
   if (!(await verifyPassword(password, demo.password_hash))) {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), demo.id)
@@ -47,10 +46,36 @@ export async function syncDemoAccount(db: DB, name: string, password: string): P
 }
 
 const PROFILE_NAMES = [
-  'Aurora Lens', '山野行者', 'Deep Blue', '星空摄影师', 'Wanderlust Daily', '城市光影', 'Script Kiddie', 'Peak Chaser',
-  '猫咪日记', 'Golden Hour', '美食猎人', 'Skyline Studio', 'Broken Image', '极地来信', 'Ocean Whisper', 'Desert Rose',
-  '名人街拍', 'Wild Frames', 'Odd Markup', '林间小鹿', 'Night Owl', 'Concrete Poetry', '旅行的意义', 'Storm Hunter',
-  'Tiny Paws', 'Street Food Asia', '云端之上', 'Rock & Roll Climb', 'Little Planet', '还没有作品',
+  'Aurora Lens',
+  '山野行者',
+  'Deep Blue',
+  '星空摄影师',
+  'Wanderlust Daily',
+  '城市光影',
+  'Script Kiddie',
+  'Peak Chaser',
+  '猫咪日记',
+  'Golden Hour',
+  '美食猎人',
+  'Skyline Studio',
+  'Broken Image',
+  '极地来信',
+  'Ocean Whisper',
+  'Desert Rose',
+  '名人街拍',
+  'Wild Frames',
+  'Odd Markup',
+  '林间小鹿',
+  'Night Owl',
+  'Concrete Poetry',
+  '旅行的意义',
+  'Storm Hunter',
+  'Tiny Paws',
+  'Street Food Asia',
+  '云端之上',
+  'Rock & Roll Climb',
+  'Little Planet',
+  '还没有作品',
 ]
 
 // Harmless formatting the app may keep, and active markup it must neutralise.
@@ -93,15 +118,32 @@ const LOCATIONS = [
   'Yosemite Valley, California, United States of America — Tunnel View Overlook',
 ]
 const PIC_SIZES: ReadonlyArray<readonly [number, number]> = [
-  [1080, 1350], [1920, 1080], [1080, 1080], [1080, 1920], [1200, 800], [800, 1200],
+  [1080, 1350],
+  [1920, 1080],
+  [1080, 1080],
+  [1080, 1920],
+  [1200, 800],
+  [800, 1200],
 ]
-const VIDEO_SIZES: ReadonlyArray<readonly [number, number]> = [[960, 720], [1440, 1080]]
+const VIDEO_SIZES: ReadonlyArray<readonly [number, number]> = [
+  [960, 720],
+  [1440, 1080],
+]
 
 const COMMENTERS = ['山间清风', 'lens_hunter', '小鹿乱撞', 'moonwalker', '阿飞', '旅行的猫', 'peak_rider', '星河入梦']
 const COMMENT_TEXTS = [
-  '太美了！😍', '这是用什么相机拍的？', '请问具体位置在哪里呀，想去打卡', 'Stunning shot!', '收藏了，当壁纸 👍',
-  '第一次看到这么清楚的银河\n真的震撼', '构图很棒，光线也很好', '哈哈哈哈这个表情太可爱了', '求原图！',
-  '我去年也去过这里，那天下雨什么都没看到 😭', 'Amazing colours', '看得我也想出去旅行了',
+  '太美了！😍',
+  '这是用什么相机拍的？',
+  '请问具体位置在哪里呀，想去打卡',
+  'Stunning shot!',
+  '收藏了，当壁纸 👍',
+  '第一次看到这么清楚的银河\n真的震撼',
+  '构图很棒，光线也很好',
+  '哈哈哈哈这个表情太可爱了',
+  '求原图！',
+  '我去年也去过这里，那天下雨什么都没看到 😭',
+  'Amazing colours',
+  '看得我也想出去旅行了',
 ]
 const REPLY_TEXTS = ['同问！', '是的，我也觉得', '谢谢分享 🙏', '应该是索尼的相机', '位置在简介里有写哦', '+1']
 
@@ -124,34 +166,163 @@ interface EntitySpec {
 /** Entities with fixed short codes that tests and demos can rely on. */
 type Fixed = Partial<EntitySpec> & { shortcode: string; kind: 'pic' | 'video' | 'set' }
 const FIXED: Fixed[] = [
-  { shortcode: 'topnature', kind: 'pic', profile: 'p01', width: 1920, height: 1080, likes: 99000, favorites: 8000, price: 6,
-    caption: '群山之巅的日出，云海翻涌，金色的光一点点爬上山脊，这一刻所有的等待都有了意义。', location: '四川 · 贡嘎山' },
-  { shortcode: 'setvideo2', kind: 'set', profile: 'p02', slots: [{ pic: 'p1.jpg' }, { pic: 'p2.jpg', video: 'v2.mp4' }, { pic: 'p3.jpg' }],
-    width: 960, height: 720, likes: 88000, favorites: 6000, price: 8,
-    caption: '一组图加一段小视频：第二张是视频，记录了瀑布倾泻而下的声音与水雾。', location: '贵州 · 黄果树瀑布' },
-  { shortcode: 'video01', kind: 'video', profile: 'p04', width: 960, height: 720, likes: 70000, favorites: 3000, price: 5,
-    caption: '延时摄影：星轨与银河', location: '青海 · 茶卡盐湖' },
-  { shortcode: 'tall1350', kind: 'pic', profile: 'p03', width: 1080, height: 1350, likes: 42000, favorites: 2100, price: 4,
-    caption: '竖幅构图的森林小径', location: '日本 · 屋久岛' },
-  { shortcode: 'wide1920', kind: 'pic', profile: 'p05', width: 1920, height: 1080, likes: 41000, favorites: 1900, price: 4,
-    caption: 'Panorama of the fjord at dawn, mist rising from the water.', location: 'Geirangerfjord, Norway' },
-  { shortcode: 'nocaption', kind: 'pic', profile: 'p06', width: 1080, height: 1080, likes: 40000, favorites: 900, price: 2,
-    caption: null, location: null },
-  { shortcode: 'longloc', kind: 'pic', profile: 'p08', width: 1200, height: 800, likes: 39000, favorites: 800, price: 3,
+  {
+    shortcode: 'topnature',
+    kind: 'pic',
+    profile: 'p01',
+    width: 1920,
+    height: 1080,
+    likes: 99000,
+    favorites: 8000,
+    price: 6,
+    caption: '群山之巅的日出，云海翻涌，金色的光一点点爬上山脊，这一刻所有的等待都有了意义。',
+    location: '四川 · 贡嘎山',
+  },
+  {
+    shortcode: 'setvideo2',
+    kind: 'set',
+    profile: 'p02',
+    slots: [{ pic: 'p1.jpg' }, { pic: 'p2.jpg', video: 'v2.mp4' }, { pic: 'p3.jpg' }],
+    width: 960,
+    height: 720,
+    likes: 88000,
+    favorites: 6000,
+    price: 8,
+    caption: '一组图加一段小视频：第二张是视频，记录了瀑布倾泻而下的声音与水雾。',
+    location: '贵州 · 黄果树瀑布',
+  },
+  {
+    shortcode: 'video01',
+    kind: 'video',
+    profile: 'p04',
+    width: 960,
+    height: 720,
+    likes: 70000,
+    favorites: 3000,
+    price: 5,
+    caption: '延时摄影：星轨与银河',
+    location: '青海 · 茶卡盐湖',
+  },
+  {
+    shortcode: 'tall1350',
+    kind: 'pic',
+    profile: 'p03',
+    width: 1080,
+    height: 1350,
+    likes: 42000,
+    favorites: 2100,
+    price: 4,
+    caption: '竖幅构图的森林小径',
+    location: '日本 · 屋久岛',
+  },
+  {
+    shortcode: 'wide1920',
+    kind: 'pic',
+    profile: 'p05',
+    width: 1920,
+    height: 1080,
+    likes: 41000,
+    favorites: 1900,
+    price: 4,
+    caption: 'Panorama of the fjord at dawn, mist rising from the water.',
+    location: 'Geirangerfjord, Norway',
+  },
+  {
+    shortcode: 'nocaption',
+    kind: 'pic',
+    profile: 'p06',
+    width: 1080,
+    height: 1080,
+    likes: 40000,
+    favorites: 900,
+    price: 2,
+    caption: null,
+    location: null,
+  },
+  {
+    shortcode: 'longloc',
+    kind: 'pic',
+    profile: 'p08',
+    width: 1200,
+    height: 800,
+    likes: 39000,
+    favorites: 800,
+    price: 3,
     caption: '这是一段很长很长的说明文字，用来检查说明在信息板中是否能够正确换行显示，而不会撑破布局或者被截断。',
-    location: 'Parque Nacional Torres del Paine, Región de Magallanes y de la Antártica Chilena, Chile' },
-  { shortcode: 'pricey', kind: 'set', profile: 'p01', width: 1080, height: 1350, likes: 38000, favorites: 700, price: 66,
-    caption: '高清原图合集（六张）', location: '冰岛 · 钻石沙滩' },
-  { shortcode: 'cheap1', kind: 'pic', profile: 'p09', width: 1080, height: 1350, likes: 37000, favorites: 600, price: 3,
-    caption: '便宜的小图，积分就能买', location: null },
-  { shortcode: 'bought1', kind: 'pic', profile: 'p10', width: 1920, height: 1080, likes: 36000, favorites: 500, price: 5,
-    caption: '已经购买过的图片', location: '瑞士 · 少女峰' },
-  { shortcode: 'mixed1', kind: 'video', profile: 'p11', width: 1440, height: 1080, likes: 35000, favorites: 400, price: 40,
-    caption: '用积分加微信混合支付买下的视频', location: 'Lofoten, Norway' },
-  { shortcode: 'expired1', kind: 'pic', profile: 'p12', width: 800, height: 1200, likes: 34000, favorites: 300, price: 6,
-    caption: '下载有效期已过的图片', location: null },
-  { shortcode: 'xssowner', kind: 'pic', profile: 'p07', width: 1080, height: 1080, likes: 33000, favorites: 200, price: 2,
-    caption: '<script>alert("caption")</script> 说明里的脚本只应显示为文字', location: '<b>not bold</b>' },
+    location: 'Parque Nacional Torres del Paine, Región de Magallanes y de la Antártica Chilena, Chile',
+  },
+  {
+    shortcode: 'pricey',
+    kind: 'set',
+    profile: 'p01',
+    width: 1080,
+    height: 1350,
+    likes: 38000,
+    favorites: 700,
+    price: 66,
+    caption: '高清原图合集（六张）',
+    location: '冰岛 · 钻石沙滩',
+  },
+  {
+    shortcode: 'cheap1',
+    kind: 'pic',
+    profile: 'p09',
+    width: 1080,
+    height: 1350,
+    likes: 37000,
+    favorites: 600,
+    price: 3,
+    caption: '便宜的小图，积分就能买',
+    location: null,
+  },
+  {
+    shortcode: 'bought1',
+    kind: 'pic',
+    profile: 'p10',
+    width: 1920,
+    height: 1080,
+    likes: 36000,
+    favorites: 500,
+    price: 5,
+    caption: '已经购买过的图片',
+    location: '瑞士 · 少女峰',
+  },
+  {
+    shortcode: 'mixed1',
+    kind: 'video',
+    profile: 'p11',
+    width: 1440,
+    height: 1080,
+    likes: 35000,
+    favorites: 400,
+    price: 40,
+    caption: '用积分加微信混合支付买下的视频',
+    location: 'Lofoten, Norway',
+  },
+  {
+    shortcode: 'expired1',
+    kind: 'pic',
+    profile: 'p12',
+    width: 800,
+    height: 1200,
+    likes: 34000,
+    favorites: 300,
+    price: 6,
+    caption: '下载有效期已过的图片',
+    location: null,
+  },
+  {
+    shortcode: 'xssowner',
+    kind: 'pic',
+    profile: 'p07',
+    width: 1080,
+    height: 1080,
+    likes: 33000,
+    favorites: 200,
+    price: 2,
+    caption: '<script>alert("caption")</script> 说明里的脚本只应显示为文字',
+    location: '<b>not bold</b>',
+  },
 ]
 
 function pick<T>(rnd: () => number, list: readonly T[]): T {
@@ -170,7 +341,9 @@ function slotsFor(kind: 'pic' | 'video' | 'set', rnd: () => number): SlotRow[] {
   if (kind === 'video') return [{ pic: 'p1.jpg', video: 'v1.mp4' }]
   const n = 2 + Math.floor(rnd() * 5)
   const videoAt = rnd() < 0.25 ? 1 + Math.floor(rnd() * (n - 1)) : -1
-  return Array.from({ length: n }, (_, i) => (i === videoAt ? { pic: `p${i + 1}.jpg`, video: `v${i + 1}.mp4` } : { pic: `p${i + 1}.jpg` }))
+  return Array.from({ length: n }, (_, i) =>
+    i === videoAt ? { pic: `p${i + 1}.jpg`, video: `v${i + 1}.mp4` } : { pic: `p${i + 1}.jpg` },
+  )
 }
 
 export function makeEntity(
@@ -209,15 +382,30 @@ export function insertEntity(db: DB, e: EntitySpec): void {
        caption, location, price, likes, favorites, upload_ts)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    e.shortcode, e.channel, e.profile, e.isVideo ? 1 : 0, JSON.stringify(e.slots), e.slots.length, e.width, e.height,
-    e.caption, e.location, e.price, e.likes, e.favorites, e.uploadTs,
+    e.shortcode,
+    e.channel,
+    e.profile,
+    e.isVideo ? 1 : 0,
+    JSON.stringify(e.slots),
+    e.slots.length,
+    e.width,
+    e.height,
+    e.caption,
+    e.location,
+    e.price,
+    e.likes,
+    e.favorites,
+    e.uploadTs,
   )
 }
 
 /** Empties the database and fills it with the same content every time (times relative to `now`). */
 export async function seed(db: DB, options: SeedOptions): Promise<void> {
   const now = options.now ?? Date.now()
-  const [demoHash, newbieHash] = await Promise.all([hashPassword(options.demoPassword), hashPassword(options.demoPassword)])
+  const [demoHash, newbieHash] = await Promise.all([
+    hashPassword(options.demoPassword),
+    hashPassword(options.demoPassword),
+  ])
   const rnd = prng(20200305)
   // Seeded content ends an hour ago on a whole second, so every upload time is unique and older than now.
   const anchor = Math.floor(now / 1000) * 1000 - 3600_000
@@ -253,7 +441,8 @@ export async function seed(db: DB, options: SeedOptions): Promise<void> {
       // Fixed entities take every other early nature place, so they sit on the first pages.
       if (channel === 'nature' && natureSeen++ % 2 === 1 && fixedQueue.length > 0) {
         const f = fixedQueue.shift() as Fixed
-        const slots = f.slots ?? (f.kind === 'set' ? [1, 2, 3, 4, 5, 6].map((n) => ({ pic: `p${n}.jpg` })) : slotsFor(f.kind, rnd))
+        const slots =
+          f.slots ?? (f.kind === 'set' ? [1, 2, 3, 4, 5, 6].map((n) => ({ pic: `p${n}.jpg` })) : slotsFor(f.kind, rnd))
         const { kind, ...fields } = f
         entity = { ...entity, ...fields, slots, isVideo: kind === 'video', channel, uploadTs }
       }
@@ -271,12 +460,33 @@ function seedUsers(db: DB, now: number, demoHash: string, newbieHash: string, de
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   insertUser.run(1, DEMO_USERCODE, demoUser, 'demo@zarvo.test', demoHash, DEMO_POINTS, now - 200 * DAY_MS, 1, 0, null)
-  insertUser.run(2, 'U0000002', 'newbie', 'newbie@zarvo.test', newbieHash, 0, now - 1 * DAY_MS, 0, INVITEE_REWARD_POINTS, DEMO_INVITE_CODE)
+  insertUser.run(
+    2,
+    'U0000002',
+    'newbie',
+    'newbie@zarvo.test',
+    newbieHash,
+    0,
+    now - 1 * DAY_MS,
+    0,
+    INVITEE_REWARD_POINTS,
+    DEMO_INVITE_CODE,
+  )
   // Seeded commenters cannot sign in: their hash matches no password.
   COMMENTERS.forEach((name, i) => {
     const invited = i >= 1 && i <= 3
-    insertUser.run(3 + i, `U000001${i}`, name, `user${i + 3}@zarvo.test`, '!', 12, now - (150 - i * 10) * DAY_MS, 1,
-      invited ? INVITEE_REWARD_POINTS : 0, invited ? DEMO_INVITE_CODE : null)
+    insertUser.run(
+      3 + i,
+      `U000001${i}`,
+      name,
+      `user${i + 3}@zarvo.test`,
+      '!',
+      12,
+      now - (150 - i * 10) * DAY_MS,
+      1,
+      invited ? INVITEE_REWARD_POINTS : 0,
+      invited ? DEMO_INVITE_CODE : null,
+    )
   })
 
   const insertCode = db.prepare('INSERT INTO invite_codes VALUES (?, ?, ?, ?, ?)')
@@ -294,8 +504,16 @@ function seedUsers(db: DB, now: number, demoHash: string, newbieHash: string, de
     .all() as string[]
   const list = (sql: string, codes: string[], spacingMs: number) =>
     [...new Set(codes)].forEach((code, i) => db.prepare(sql).run(1, code, now - (i + 1) * spacingMs))
-  list('INSERT INTO user_likes VALUES (?, ?, ?)', ['setvideo2', ...nature.filter((_, i) => i % 7 === 3).slice(0, 23)], 3600_000)
-  list('INSERT INTO user_favorites VALUES (?, ?, ?)', ['topnature', ...nature.filter((_, i) => i % 11 === 5).slice(0, 11)], 5400_000)
+  list(
+    'INSERT INTO user_likes VALUES (?, ?, ?)',
+    ['setvideo2', ...nature.filter((_, i) => i % 7 === 3).slice(0, 23)],
+    3600_000,
+  )
+  list(
+    'INSERT INTO user_favorites VALUES (?, ?, ?)',
+    ['topnature', ...nature.filter((_, i) => i % 11 === 5).slice(0, 11)],
+    5400_000,
+  )
   list('INSERT INTO user_follows VALUES (?, ?, ?)', ['p01', 'p07', 'p13', 'p02', 'p03'], DAY_MS)
   list('INSERT INTO view_history VALUES (?, ?, ?)', nature.slice(0, 12), 1800_000)
 
@@ -328,7 +546,9 @@ function seedComments(db: DB, now: number, nature: string[], rnd: () => number):
   let clock = now - 20 * DAY_MS
   const tick = () => (clock += 1000 + Math.floor(rnd() * 3600_000))
   const main = (shortcode: string, userId: number, text: string): number => {
-    const id = Number(insert.run(shortcode, userId, null, 0, text, Math.floor(rnd() ** 2 * 300), tick()).lastInsertRowid)
+    const id = Number(
+      insert.run(shortcode, userId, null, 0, text, Math.floor(rnd() ** 2 * 300), tick()).lastInsertRowid,
+    )
     setRoot.run(id)
     return id
   }
@@ -342,7 +562,11 @@ function seedComments(db: DB, now: number, nature: string[], rnd: () => number):
   const b = main('topnature', 6, 'Where exactly is this? I want to go there next summer.')
   reply('topnature', 7, b, b, '贡嘎山，四川甘孜')
   main('topnature', 1, '第一次留言，支持一下！\n继续加油')
-  main('topnature', 8, '这么长的一条评论是为了看看评论区在很窄的屏幕上能不能正确地换行，不会溢出，也不会把别的内容挤走。')
+  main(
+    'topnature',
+    8,
+    '这么长的一条评论是为了看看评论区在很窄的屏幕上能不能正确地换行，不会溢出，也不会把别的内容挤走。',
+  )
   main('topnature', 9, '👍👍👍')
   main('topnature', 10, '求原图')
   const c = main('setvideo2', 4, '第二张的视频好有感觉')
@@ -356,8 +580,13 @@ function seedComments(db: DB, now: number, nature: string[], rnd: () => number):
       if (rnd() < 0.4) reply(shortcode, 1 + Math.floor(rnd() * 10), id, id, pick(rnd, REPLY_TEXTS))
     }
   }
-  const likable = db.prepare('SELECT id FROM comments WHERE user_id <> 1 ORDER BY id LIMIT 25').pluck().all() as number[]
-  likable.filter((_, i) => i % 2 === 0).forEach((id, i) => {
-    db.prepare('INSERT INTO comment_likes VALUES (1, ?, ?)').run(id, now - (i + 1) * 3600_000)
-  })
+  const likable = db
+    .prepare('SELECT id FROM comments WHERE user_id <> 1 ORDER BY id LIMIT 25')
+    .pluck()
+    .all() as number[]
+  likable
+    .filter((_, i) => i % 2 === 0)
+    .forEach((id, i) => {
+      db.prepare('INSERT INTO comment_likes VALUES (1, ?, ?)').run(id, now - (i + 1) * 3600_000)
+    })
 }

@@ -39,7 +39,8 @@ export async function openChannel(page: Page, path = '/c/nature'): Promise<void>
 }
 
 /** Toasts of the UI kit, by their text. */
-export const toast = (page: Page, text: string | RegExp): Locator => page.locator('.el-message').filter({ hasText: text })
+export const toast = (page: Page, text: string | RegExp): Locator =>
+  page.locator('.el-message').filter({ hasText: text })
 
 export async function scrollToEnd(page: Page): Promise<void> {
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
@@ -61,7 +62,10 @@ export async function pullDown(page: Page, fromY = 250, distance = 300): Promise
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) })
   const steps = 15
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromY + (distance * i) / steps) })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(fromY + (distance * i) / steps),
+    })
     await page.waitForTimeout(16)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })

@@ -18,7 +18,9 @@ export function userByAccountName(db: DB, name: string): UserRow | undefined {
 }
 
 export function usernameTaken(db: DB, name: string, exceptId = 0): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE AND id <> ?').get(name, exceptId) !== undefined
+  return (
+    db.prepare('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE AND id <> ?').get(name, exceptId) !== undefined
+  )
 }
 
 function emailTaken(db: DB, email: string): boolean {
@@ -31,7 +33,12 @@ function freshName(prefix: string, length: number, taken: (candidate: string) =>
   return candidate
 }
 
-interface RegisterBody { email: string; password: string; username?: string; inviteCode?: string }
+interface RegisterBody {
+  email: string
+  password: string
+  username?: string
+  inviteCode?: string
+}
 
 export function accountRoutes(api: FastifyInstance, { db, config }: AppContext): void {
   const signedIn = (user: UserRow, reader: Reader) => {
@@ -58,17 +65,21 @@ export function accountRoutes(api: FastifyInstance, { db, config }: AppContext):
     '/u/reg',
     {
       schema: {
-        body: obj(
-          { email: S.text(254), password: S.text(200), username: S.text(60), inviteCode: S.text(64) },
-          ['email', 'password'],
-        ),
+        body: obj({ email: S.text(254), password: S.text(200), username: S.text(60), inviteCode: S.text(64) }, [
+          'email',
+          'password',
+        ]),
       },
     },
     async (request) => {
       const { email, password } = request.body
       const username = request.body.username?.trim() || undefined
       const inviteCode = request.body.inviteCode?.trim() || undefined
-      for (const verdict of [validateEmail(email), validatePassword(password), username ? validateUserName(username) : { pass: true }]) {
+      for (const verdict of [
+        validateEmail(email),
+        validatePassword(password),
+        username ? validateUserName(username) : { pass: true },
+      ]) {
         if (!verdict.pass) return { success: false, error: verdict.error }
       }
       if (inviteCode) {
@@ -81,13 +92,25 @@ export function accountRoutes(api: FastifyInstance, { db, config }: AppContext):
       if (username && usernameTaken(db, username)) return { success: false, error: Message.ERROR_USERNAME_DUPLICATE }
       const code = inviteCode ? findInviteCode(db, inviteCode) : undefined
       const name = username ?? freshName('zarvo_', 6, (n) => usernameTaken(db, n))
-      const usercode = freshName('U', 7, (c) => db.prepare('SELECT 1 FROM users WHERE usercode = ?').get(c) !== undefined)
+      const usercode = freshName(
+        'U',
+        7,
+        (c) => db.prepare('SELECT 1 FROM users WHERE usercode = ?').get(c) !== undefined,
+      )
       const info = db
         .prepare(
           `INSERT INTO users (usercode, username, email, password_hash, points, create_ts, email_activated, invitee_reward_points, invited_with)
            VALUES (?, ?, ?, ?, 0, ?, 0, ?, ?)`,
         )
-        .run(usercode, name, normaliseEmail(email), hash, Date.now(), code?.invitee_reward_points ?? 0, code?.code ?? null)
+        .run(
+          usercode,
+          name,
+          normaliseEmail(email),
+          hash,
+          Date.now(),
+          code?.invitee_reward_points ?? 0,
+          code?.code ?? null,
+        )
       const user = db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow
       request.log.info({ user: user.usercode }, 'registered')
       return signedIn(user, request.reader)
@@ -136,11 +159,16 @@ export function accountRoutes(api: FastifyInstance, { db, config }: AppContext):
     '/u/fpw',
     { schema: { body: obj({ email: S.text(254) }) } },
     async (request) => {
-      const user = db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(request.body.email)) as UserRow | undefined
+      const user = db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(request.body.email)) as
+        UserRow | undefined
       // The answer is the same either way, so it tells nobody which addresses exist.
       if (user) {
         const code = randomCode(24)
-        db.prepare('INSERT INTO reset_codes (code, user_id, expires_ts) VALUES (?, ?, ?)').run(code, user.id, Date.now() + RESET_CODE_MS)
+        db.prepare('INSERT INTO reset_codes (code, user_id, expires_ts) VALUES (?, ?, ?)').run(
+          code,
+          user.id,
+          Date.now() + RESET_CODE_MS,
+        )
         const link = `${config.appOrigin}/#/u/cpw/${code}`
         sendMail(db, request.log, {
           to: user.email,
@@ -157,7 +185,9 @@ export function accountRoutes(api: FastifyInstance, { db, config }: AppContext):
 
   const resetUser = (code: string): UserRow | undefined =>
     db
-      .prepare('SELECT u.* FROM reset_codes r JOIN users u ON u.id = r.user_id WHERE r.code = ? AND r.used = 0 AND r.expires_ts > ?')
+      .prepare(
+        'SELECT u.* FROM reset_codes r JOIN users u ON u.id = r.user_id WHERE r.code = ? AND r.used = 0 AND r.expires_ts > ?',
+      )
       .get(code, Date.now()) as UserRow | undefined
 
   api.post<{ Body: { shortcode: string } }>(

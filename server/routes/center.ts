@@ -14,7 +14,12 @@ import { TIPOFF_REASONS } from './config'
 const pageBody = { schema: { body: obj({ pageNum: S.pageNum }) } }
 const offsetOf = (pageNum: number) => (pageNum - 1) * PAGE_SIZE
 
-interface TipoffBody { id: string | number; type: 'entity' | 'thread'; tipoffCode?: string | null; tipoffContent?: string | null }
+interface TipoffBody {
+  id: string | number
+  type: 'entity' | 'thread'
+  tipoffCode?: string | null
+  tipoffContent?: string | null
+}
 
 /** The signed-in user's own routes; every one of them answers 403 without a session. */
 export function centerRoutes(api: FastifyInstance, ctx: AppContext): void {
@@ -40,11 +45,17 @@ export function centerRoutes(api: FastifyInstance, ctx: AppContext): void {
         if (!entityByCode(db, shortcode)) return refuse(reply, 400, '内容不存在')
         db.transaction(() => {
           if (request.body[flag]) {
-            const added = db.prepare(`INSERT OR IGNORE INTO ${table} VALUES (?, ?, ?)`).run(user.id, shortcode, Date.now())
-            if (added.changes > 0) db.prepare(`UPDATE entities SET ${column} = ${column} + 1 WHERE shortcode = ?`).run(shortcode)
+            const added = db
+              .prepare(`INSERT OR IGNORE INTO ${table} VALUES (?, ?, ?)`)
+              .run(user.id, shortcode, Date.now())
+            if (added.changes > 0)
+              db.prepare(`UPDATE entities SET ${column} = ${column} + 1 WHERE shortcode = ?`).run(shortcode)
           } else {
-            const removed = db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND shortcode = ?`).run(user.id, shortcode)
-            if (removed.changes > 0) db.prepare(`UPDATE entities SET ${column} = MAX(0, ${column} - 1) WHERE shortcode = ?`).run(shortcode)
+            const removed = db
+              .prepare(`DELETE FROM ${table} WHERE user_id = ? AND shortcode = ?`)
+              .run(user.id, shortcode)
+            if (removed.changes > 0)
+              db.prepare(`UPDATE entities SET ${column} = MAX(0, ${column} - 1) WHERE shortcode = ?`).run(shortcode)
           }
         })()
         return { success: true }
@@ -124,7 +135,9 @@ export function centerRoutes(api: FastifyInstance, ctx: AppContext): void {
         `SELECT t.*, u.username AS invitee_username FROM invite_traces t JOIN users u ON u.id = t.invitee_id
          WHERE t.inviter_id = ? ORDER BY t.activate_ts DESC, t.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(userOf(request).id, PAGE_SIZE, offsetOf(request.body.pageNum)) as (InviteTraceRow & { invitee_username: string })[]
+      .all(userOf(request).id, PAGE_SIZE, offsetOf(request.body.pageNum)) as (InviteTraceRow & {
+      invitee_username: string
+    })[]
     return rows.map((t) => ({
       activate_ts: iso(t.activate_ts),
       invitee_username: t.invitee_username,
@@ -133,8 +146,13 @@ export function centerRoutes(api: FastifyInstance, ctx: AppContext): void {
     }))
   })
 
-  api.get('/u/center/invitecode/trace/total', async (request) =>
-    db.prepare('SELECT COALESCE(SUM(inviter_reward_points), 0) FROM invite_traces WHERE inviter_id = ?').pluck().get(userOf(request).id) as number,
+  api.get(
+    '/u/center/invitecode/trace/total',
+    async (request) =>
+      db
+        .prepare('SELECT COALESCE(SUM(inviter_reward_points), 0) FROM invite_traces WHERE inviter_id = ?')
+        .pluck()
+        .get(userOf(request).id) as number,
   )
 
   api.post<{ Body: { password: string } }>(
@@ -205,9 +223,9 @@ export function centerRoutes(api: FastifyInstance, ctx: AppContext): void {
           ? entityByCode(db, id) !== undefined
           : /^\d+$/.test(id) && db.prepare('SELECT 1 FROM comments WHERE id = ?').get(Number(id)) !== undefined
       if (!exists) return refuse(reply, 400, '举报的内容不存在')
-      db.prepare('INSERT INTO tipoffs (user_id, target_type, target_id, reason, content, ts) VALUES (?, ?, ?, ?, ?, ?)').run(
-        userOf(request).id, type, id, tipoffCode, tipoffCode === '其它' ? content : null, Date.now(),
-      )
+      db.prepare(
+        'INSERT INTO tipoffs (user_id, target_type, target_id, reason, content, ts) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(userOf(request).id, type, id, tipoffCode, tipoffCode === '其它' ? content : null, Date.now())
       return { success: true }
     },
   )

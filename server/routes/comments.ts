@@ -11,7 +11,8 @@ type CommentView = CommentRow & { username: string; is_liked: number; child_comm
 const MAX_COMMENT = 100
 // Ids arrive as numbers or as digit texts (the app cuts them out of element ids).
 const idOrNull = { anyOf: [{ type: 'integer', minimum: 1 }, S.id, { type: 'null' }] } as const
-const toId = (v: number | string | null | undefined): number | null => (v === null || v === undefined ? null : Number(v))
+const toId = (v: number | string | null | undefined): number | null =>
+  v === null || v === undefined ? null : Number(v)
 
 const selectComments = `
   SELECT c.*, u.username,
@@ -38,7 +39,12 @@ function commentById(db: DB, id: number, viewer: number | null): CommentView | u
   return db.prepare(`${selectComments} WHERE c.id = @id`).get({ id, viewer }) as CommentView | undefined
 }
 
-interface SaveBody { shortcode: string; content: string; parentId: number | string | null; firstLevelId: number | string | null }
+interface SaveBody {
+  shortcode: string
+  content: string
+  parentId: number | string | null
+  firstLevelId: number | string | null
+}
 
 export function commentRoutes(api: FastifyInstance, { db }: AppContext): void {
   api.get<{ Params: { shortcode: string } }>(
@@ -46,23 +52,23 @@ export function commentRoutes(api: FastifyInstance, { db }: AppContext): void {
     { schema: { params: obj({ shortcode: S.code }) } },
     async (request) => {
       const rows = db
-        .prepare(`${selectComments} WHERE c.shortcode = @shortcode AND c.parent_id IS NULL ORDER BY c.create_ts, c.id LIMIT 500`)
+        .prepare(
+          `${selectComments} WHERE c.shortcode = @shortcode AND c.parent_id IS NULL ORDER BY c.create_ts, c.id LIMIT 500`,
+        )
         .all({ shortcode: request.params.shortcode, viewer: request.reader.user?.id ?? null }) as CommentView[]
       return rows.map(commentRecord)
     },
   )
 
   // Newest first: the app puts a fresh reply at the head of the opened list.
-  api.get<{ Params: { id: string } }>(
-    '/cmt/c/r/:id',
-    { schema: { params: obj({ id: S.id }) } },
-    async (request) => {
-      const rows = db
-        .prepare(`${selectComments} WHERE c.first_level_id = @root AND c.id <> @root ORDER BY c.create_ts DESC, c.id DESC LIMIT 500`)
-        .all({ root: Number(request.params.id), viewer: request.reader.user?.id ?? null }) as CommentView[]
-      return rows.map(commentRecord)
-    },
-  )
+  api.get<{ Params: { id: string } }>('/cmt/c/r/:id', { schema: { params: obj({ id: S.id }) } }, async (request) => {
+    const rows = db
+      .prepare(
+        `${selectComments} WHERE c.first_level_id = @root AND c.id <> @root ORDER BY c.create_ts DESC, c.id DESC LIMIT 500`,
+      )
+      .all({ root: Number(request.params.id), viewer: request.reader.user?.id ?? null }) as CommentView[]
+    return rows.map(commentRecord)
+  })
 
   api.register(async (signedIn) => {
     signedIn.addHook('onRequest', requireUser)
@@ -71,7 +77,10 @@ export function commentRoutes(api: FastifyInstance, { db }: AppContext): void {
       '/cmt/s',
       {
         schema: {
-          body: obj({ shortcode: S.code, content: S.text(2000), parentId: idOrNull, firstLevelId: idOrNull }, ['shortcode', 'content']),
+          body: obj({ shortcode: S.code, content: S.text(2000), parentId: idOrNull, firstLevelId: idOrNull }, [
+            'shortcode',
+            'content',
+          ]),
         },
       },
       async (request) => {
@@ -88,14 +97,17 @@ export function commentRoutes(api: FastifyInstance, { db }: AppContext): void {
           const parent = db.prepare('SELECT * FROM comments WHERE id = ?').get(parentId) as CommentRow | undefined
           // A reply stays inside its entity and under the main thread it names.
           if (!parent || parent.shortcode !== shortcode) return { pass: false, error: Message.ERROR_COMMNET_INVALID }
-          if (firstLevelId !== null && firstLevelId !== parent.first_level_id) return { pass: false, error: Message.ERROR_COMMNET_INVALID }
+          if (firstLevelId !== null && firstLevelId !== parent.first_level_id)
+            return { pass: false, error: Message.ERROR_COMMNET_INVALID }
           root = parent.first_level_id
         } else if (firstLevelId !== null) {
           return { pass: false, error: Message.ERROR_COMMNET_INVALID }
         }
         const id = db.transaction(() => {
           const info = db
-            .prepare('INSERT INTO comments (shortcode, user_id, parent_id, first_level_id, text, likes, create_ts) VALUES (?, ?, ?, ?, ?, 0, ?)')
+            .prepare(
+              'INSERT INTO comments (shortcode, user_id, parent_id, first_level_id, text, likes, create_ts) VALUES (?, ?, ?, ?, ?, 0, ?)',
+            )
             .run(shortcode, user.id, parentId, root ?? 0, content, Date.now())
           const newId = Number(info.lastInsertRowid)
           // A main thread is its own first level.
@@ -108,17 +120,25 @@ export function commentRoutes(api: FastifyInstance, { db }: AppContext): void {
 
     signedIn.post<{ Body: { threadId: number | string; isLikes: boolean } }>(
       '/cmt/likes',
-      { schema: { body: obj({ threadId: { anyOf: [{ type: 'integer', minimum: 1 }, S.id] }, isLikes: { type: 'boolean' } }) } },
+      {
+        schema: {
+          body: obj({ threadId: { anyOf: [{ type: 'integer', minimum: 1 }, S.id] }, isLikes: { type: 'boolean' } }),
+        },
+      },
       async (request, reply) => {
         const user = userOf(request)
         const id = Number(request.body.threadId)
         if (!db.prepare('SELECT 1 FROM comments WHERE id = ?').get(id)) return refuse(reply, 400, '评论不存在')
         db.transaction(() => {
           if (request.body.isLikes) {
-            const added = db.prepare('INSERT OR IGNORE INTO comment_likes VALUES (?, ?, ?)').run(user.id, id, Date.now())
+            const added = db
+              .prepare('INSERT OR IGNORE INTO comment_likes VALUES (?, ?, ?)')
+              .run(user.id, id, Date.now())
             if (added.changes > 0) db.prepare('UPDATE comments SET likes = likes + 1 WHERE id = ?').run(id)
           } else {
-            const removed = db.prepare('DELETE FROM comment_likes WHERE user_id = ? AND comment_id = ?').run(user.id, id)
+            const removed = db
+              .prepare('DELETE FROM comment_likes WHERE user_id = ? AND comment_id = ?')
+              .run(user.id, id)
             if (removed.changes > 0) db.prepare('UPDATE comments SET likes = MAX(0, likes - 1) WHERE id = ?').run(id)
           }
         })()
@@ -129,10 +149,21 @@ export function commentRoutes(api: FastifyInstance, { db }: AppContext): void {
     const history = (sql: string) => async (request: { params: { page: string } } & Parameters<typeof userOf>[0]) => {
       const rows = db
         .prepare(sql)
-        .all({ user: userOf(request).id, limit: PAGE_SIZE, offset: (Number(request.params.page) - 1) * PAGE_SIZE }) as (CommentRow & {
+        .all({
+          user: userOf(request).id,
+          limit: PAGE_SIZE,
+          offset: (Number(request.params.page) - 1) * PAGE_SIZE,
+        }) as (CommentRow & {
         username: string
       })[]
-      return rows.map((r) => ({ id: r.id, shortcode: r.shortcode, thumbnail: 'thumb.jpg', username: r.username, text: r.text, create_ts: iso(r.create_ts) }))
+      return rows.map((r) => ({
+        id: r.id,
+        shortcode: r.shortcode,
+        thumbnail: 'thumb.jpg',
+        username: r.username,
+        text: r.text,
+        create_ts: iso(r.create_ts),
+      }))
     }
     const pageParams = { schema: { params: obj({ page: S.page }) } }
 

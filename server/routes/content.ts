@@ -2,8 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { S, obj, refuse, type AppContext } from '../context'
 import type { ProfileRow } from '../db'
 import {
-  channelExists, channelNewest, channelPage, entitiesByCodes, entityByCode, profileExists, profileNewest,
-  profilePage, profileSamples, type Mode,
+  channelExists,
+  channelNewest,
+  channelPage,
+  entitiesByCodes,
+  entityByCode,
+  profileExists,
+  profileNewest,
+  profilePage,
+  profileSamples,
+  type Mode,
 } from '../feeds'
 import { entityRecord, profileRecord } from '../records'
 import { parseLocalTs } from '../util'
@@ -11,9 +19,17 @@ import { parseLocalTs } from '../util'
 const TS = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' } as const
 const codeList = { type: 'array', maxItems: 200, items: S.code } as const
 
-interface CodeMode { code: string; mode: string }
-interface PageQuery { page: string }
-interface NewestQuery { page: string; ts: string }
+interface CodeMode {
+  code: string
+  mode: string
+}
+interface PageQuery {
+  page: string
+}
+interface NewestQuery {
+  page: string
+  ts: string
+}
 
 export function contentRoutes(api: FastifyInstance, { db }: AppContext): void {
   const viewerOf = (reader: { user: { id: number } | null }) => reader.user?.id ?? null

@@ -91,7 +91,8 @@ export function devRoutes(dev: FastifyInstance, ctx: AppContext): void {
       const before = findOrder(db, request.params.tradeNo)
       if (!before) return reply.code(404).type('text/html; charset=utf-8').send(page('订单不存在', '请检查二维码'))
       payOrder(db, request.params.tradeNo)
-      const text = before.status === 'paid' ? '该订单之前已经支付' : `已支付 ￥${before.cash_amount}，可以回到应用中查看`
+      const text =
+        before.status === 'paid' ? '该订单之前已经支付' : `已支付 ￥${before.cash_amount}，可以回到应用中查看`
       return reply.type('text/html; charset=utf-8').send(page('支付成功', text))
     },
   )

@@ -62,7 +62,9 @@ export function payRoutes(api: FastifyInstance, { db, config, media }: AppContex
 
       if (way === 'point' && user) {
         const deal = db.transaction(() => {
-          const paid = db.prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?').run(entity.price, user.id, entity.price)
+          const paid = db
+            .prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?')
+            .run(entity.price, user.id, entity.price)
           if (paid.changes === 0) return undefined
           return createDeal(db, owner, entity, 'point', entity.price)
         })()
@@ -75,7 +77,17 @@ export function payRoutes(api: FastifyInstance, { db, config, media }: AppContex
       db.prepare(
         `INSERT INTO orders (trade_no, user_id, session_id, shortcode, way, price, points_used, cash_amount, status, create_ts)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-      ).run(tradeNo, owner.userId, owner.sessionId, entity.shortcode, way, entity.price, pointsUsed, entity.price - pointsUsed, Date.now())
+      ).run(
+        tradeNo,
+        owner.userId,
+        owner.sessionId,
+        entity.shortcode,
+        way,
+        entity.price,
+        pointsUsed,
+        entity.price - pointsUsed,
+        Date.now(),
+      )
       const payUrl = devPayUrl(config.serviceOrigin, tradeNo)
       const svg = await QRCode.toString(payUrl, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })
       request.log.info({ tradeNo }, `simulated payment: open ${payUrl} to pay`)

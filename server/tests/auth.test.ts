@@ -7,11 +7,18 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-interface Outcome { success: boolean; data?: Record<string, unknown>; error?: string; token?: string }
+interface Outcome {
+  success: boolean
+  data?: Record<string, unknown>
+  error?: string
+  token?: string
+}
 
 describe('registration and sign-in', () => {
   it('registers without a user name, makes one, and signs the user in', async () => {
-    const { body } = await call<Outcome>(t.app, 'POST', '/api/u/reg', { body: { email: 'Fresh@Example.com', password: 'secret_1' } })
+    const { body } = await call<Outcome>(t.app, 'POST', '/api/u/reg', {
+      body: { email: 'Fresh@Example.com', password: 'secret_1' },
+    })
     expect(body.success).toBe(true)
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
     expect(body.data).toMatchObject({
@@ -54,17 +61,25 @@ describe('registration and sign-in', () => {
   it('signs in by user name or e-mail, and refuses a wrong password', async () => {
     for (const accountname of [DEMO.user, 'DEMO@zarvo.test']) {
       const res = await call<Outcome>(t.app, 'POST', '/api/u/login', { body: { accountname, password: DEMO.password } })
-      expect(res.body).toMatchObject({ success: true, token: expect.any(String), data: { username: DEMO.user, points: 30 } })
+      expect(res.body).toMatchObject({
+        success: true,
+        token: expect.any(String),
+        data: { username: DEMO.user, points: 30 },
+      })
       expect((res.body.data?.likes as string[])[0]).toBe('setvideo2')
     }
-    const wrong = await call<Outcome>(t.app, 'POST', '/api/u/login', { body: { accountname: DEMO.user, password: 'wrong_pw' } })
+    const wrong = await call<Outcome>(t.app, 'POST', '/api/u/login', {
+      body: { accountname: DEMO.user, password: 'wrong_pw' },
+    })
     expect(wrong.body).toEqual({ success: false, error: '账户名与密码不匹配，请重新输入' })
   })
 
   it('keeps only hashes of passwords and tokens', async () => {
     const token = await signIn(t.app)
     const { db } = t.ctx
-    const user = db.prepare('SELECT password_hash FROM users WHERE username = ?').get(DEMO.user) as { password_hash: string }
+    const user = db.prepare('SELECT password_hash FROM users WHERE username = ?').get(DEMO.user) as {
+      password_hash: string
+    }
     expect(user.password_hash).toMatch(/^scrypt\$/)
     expect(user.password_hash).not.toContain(DEMO.password)
     const hashes = db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
@@ -88,8 +103,13 @@ describe('registration and sign-in', () => {
   })
 
   it('checks user names and e-mail addresses', async () => {
-    expect((await call(t.app, 'GET', '/api/u/cvd/username/demo')).body).toEqual({ pass: false, error: '用户名已被注册，请重新输入' })
-    expect((await call(t.app, 'GET', `/api/u/cvd/username/${encodeURIComponent('十个汉字十个汉字十个')}`)).body).toEqual({ pass: true })
+    expect((await call(t.app, 'GET', '/api/u/cvd/username/demo')).body).toEqual({
+      pass: false,
+      error: '用户名已被注册，请重新输入',
+    })
+    expect(
+      (await call(t.app, 'GET', `/api/u/cvd/username/${encodeURIComponent('十个汉字十个汉字十个')}`)).body,
+    ).toEqual({ pass: true })
     expect((await call(t.app, 'GET', '/api/u/cvd/username/a%20b')).body).toMatchObject({ pass: false })
     expect((await call(t.app, 'GET', '/api/u/exists/email/demo%40zarvo.test')).body).toBe(true)
     expect((await call(t.app, 'GET', '/api/u/exists/email/nobody%40zarvo.test')).body).toBe(false)
@@ -105,19 +125,22 @@ describe('auth rules', () => {
     ['POST', '/api/cmt/s'],
     ['GET', '/api/cmt/h/c/1'],
   ] as const)('%s %s answers 403 without a session, before looking at the body', async (method, url) => {
-    const res = await call<{ message: string }>(t.app, method, url, { body: method === 'POST' ? { nonsense: true } : undefined })
+    const res = await call<{ message: string }>(t.app, method, url, {
+      body: method === 'POST' ? { nonsense: true } : undefined,
+    })
     expect(res.status).toBe(403)
     expect(res.body.message).toBe('你没有登录，请登录')
   })
 
-  it.each([['Bearer short'], ['Token abcdefghijabcdefghijabcdefghijabcdefghij123'], ['Bearer ' + 'x'.repeat(43) + '!']])(
-    'a malformed token (%s) answers 401',
-    async (authorization) => {
-      const res = await call<{ message: string }>(t.app, 'GET', '/api/u/isi', { headers: { authorization } })
-      expect(res.status).toBe(401)
-      expect(res.body.message).toEqual(expect.any(String))
-    },
-  )
+  it.each([
+    ['Bearer short'],
+    ['Token abcdefghijabcdefghijabcdefghijabcdefghij123'],
+    ['Bearer ' + 'x'.repeat(43) + '!'],
+  ])('a malformed token (%s) answers 401', async (authorization) => {
+    const res = await call<{ message: string }>(t.app, 'GET', '/api/u/isi', { headers: { authorization } })
+    expect(res.status).toBe(401)
+    expect(res.body.message).toEqual(expect.any(String))
+  })
 
   it('a well-formed but unknown token counts as signed out', async () => {
     const res = await call(t.app, 'GET', '/api/u/isi', { token: 'A'.repeat(43) })

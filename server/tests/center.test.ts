@@ -12,7 +12,13 @@ afterAll(() => t.close())
 
 const post = <T>(url: string, body: unknown) => call<T>(t.app, 'POST', url, { token, body })
 const get = <T>(url: string) => call<T>(t.app, 'GET', url, { token })
-interface UserShape { likes: string[]; favorites: string[]; follows: string[]; username: string; points: number }
+interface UserShape {
+  likes: string[]
+  favorites: string[]
+  follows: string[]
+  username: string
+  points: number
+}
 const me = async () => (await get<UserShape>('/api/u/center/userinfo/')).body
 
 describe('likes, favourites and follows', () => {
@@ -22,7 +28,9 @@ describe('likes, favourites and follows', () => {
   ] as const)('%s adds newest first, counts, and takes back', async (url, field, list) => {
     const held = await me()
     const space = (await call<EntityRecord[]>(t.app, 'GET', '/api/c/space/1?page=1')).body
-    const target = space.find((e) => !held.likes.includes(e.shortcode) && !held.favorites.includes(e.shortcode)) as EntityRecord
+    const target = space.find(
+      (e) => !held.likes.includes(e.shortcode) && !held.favorites.includes(e.shortcode),
+    ) as EntityRecord
     const count = async () => (await call<EntityRecord>(t.app, 'GET', `/api/e/${target.shortcode}`)).body[field]
     const before = await count()
     await post(url, { shortcode: target.shortcode, [field]: true })
@@ -64,7 +72,11 @@ describe('tip-offs', () => {
     [{ id: 1, type: 'thread', tipoffCode: '其它', tipoffContent: '不友善' }, 200, undefined],
     [{ id: 'topnature', type: 'entity', tipoffCode: '其它', tipoffContent: null }, 400, '原因不能为空'],
     [{ id: 'topnature', type: 'entity', tipoffCode: '其它', tipoffContent: '短' }, 400, '至少必须输入两个字符'],
-    [{ id: 'topnature', type: 'entity', tipoffCode: '其它', tipoffContent: '长'.repeat(21) }, 400, '最多不能超过 20 个字符'],
+    [
+      { id: 'topnature', type: 'entity', tipoffCode: '其它', tipoffContent: '长'.repeat(21) },
+      400,
+      '最多不能超过 20 个字符',
+    ],
     [{ id: 'topnature', type: 'entity', tipoffContent: null }, 400, '请选择举报原因'],
     [{ id: 'nosuch', type: 'entity', tipoffCode: '垃圾广告', tipoffContent: null }, 400, '举报的内容不存在'],
   ])('%j answers %i', async (body, status, message) => {
@@ -78,7 +90,10 @@ describe('account settings', () => {
   it('checks, changes and keeps the password', async () => {
     expect((await post('/api/u/center/cpw', { password: 'demo_1234' })).body).toBe(true)
     expect((await post('/api/u/center/cpw', { password: 'nope_1234' })).body).toBe(false)
-    const wrong = await post<{ message: string }>('/api/u/center/cgpw', { oldPassword: 'nope_1234', password: 'newpass_1' })
+    const wrong = await post<{ message: string }>('/api/u/center/cgpw', {
+      oldPassword: 'nope_1234',
+      password: 'newpass_1',
+    })
     expect(wrong).toMatchObject({ status: 400, body: { message: '您输入的原始密码不正确，请重新输入' } })
     expect((await post('/api/u/center/cgpw', { oldPassword: 'demo_1234', password: 'newpass_1' })).status).toBe(200)
     await signIn(t.app, 'demo', 'newpass_1')
@@ -86,7 +101,9 @@ describe('account settings', () => {
   })
 
   it('changes the user name, refusing taken and invalid ones', async () => {
-    expect((await post<{ message: string }>('/api/u/center/cgun', { username: 'newbie' })).body.message).toBe('用户名已被注册，请重新输入')
+    expect((await post<{ message: string }>('/api/u/center/cgun', { username: 'newbie' })).body.message).toBe(
+      '用户名已被注册，请重新输入',
+    )
     expect((await post('/api/u/center/cgun', { username: 'x' })).status).toBe(400)
     expect((await post('/api/u/center/cgun', { username: '演示用户' })).status).toBe(200)
     expect((await me()).username).toBe('演示用户')
@@ -102,9 +119,20 @@ describe('deal history', () => {
   it('pages the deals newest first with their validity', async () => {
     const page1 = (await post<Record<string, unknown>[]>('/api/u/deals', { pageNum: 1 })).body
     expect(page1).toHaveLength(18)
-    expect(page1[0]).toMatchObject({ shortcode: 'bought1', thumbnail: 'thumb.jpg', paymentType: '积分', isValid: true, type_desc: '下载' })
+    expect(page1[0]).toMatchObject({
+      shortcode: 'bought1',
+      thumbnail: 'thumb.jpg',
+      paymentType: '积分',
+      isValid: true,
+      type_desc: '下载',
+    })
     expect(page1[0].download_valid_to).toMatch(ISO_WITH_FRACTION)
-    expect(page1[1]).toMatchObject({ shortcode: 'mixed1', paymentType: '混合', isValid: true, mixInHelp: expect.stringContaining('积分') })
+    expect(page1[1]).toMatchObject({
+      shortcode: 'mixed1',
+      paymentType: '混合',
+      isValid: true,
+      mixInHelp: expect.stringContaining('积分'),
+    })
     expect(page1[2]).toMatchObject({ shortcode: 'expired1', isValid: false })
     expect((await post<unknown[]>('/api/u/deals', { pageNum: 2 })).body).toHaveLength(3)
     expect((await post('/api/u/deals', { pageNum: 3 })).body).toEqual([])

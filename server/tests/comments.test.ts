@@ -19,7 +19,11 @@ interface Thread {
   create_ts: string
   child_comment_count: number
 }
-interface Saved { pass: boolean; data?: Thread; error?: string }
+interface Saved {
+  pass: boolean
+  data?: Thread
+  error?: string
+}
 
 const mains = async (shortcode: string, withToken = true) =>
   (await call<Thread[]>(t.app, 'GET', `/api/cmt/m/${shortcode}`, { token: withToken ? token : undefined })).body
@@ -32,7 +36,12 @@ describe('comment threads', () => {
     for (const c of list) {
       expect(c.first_level_id).toBe(c.id)
       expect(c.create_ts).toMatch(ISO_WITH_FRACTION)
-      expect(c).toMatchObject({ username: expect.any(String), text: expect.any(String), likes: expect.any(Number), is_liked: expect.any(Boolean) })
+      expect(c).toMatchObject({
+        username: expect.any(String),
+        text: expect.any(String),
+        likes: expect.any(Number),
+        is_liked: expect.any(Boolean),
+      })
     }
     expect(list[0].child_comment_count).toBe(3)
     const replies = (await call<Thread[]>(t.app, 'GET', `/api/cmt/c/r/${list[0].id}`)).body
@@ -45,9 +54,19 @@ describe('comment threads', () => {
     const main = await save({ shortcode: 'wide1920', content: '新的评论 👍', parentId: null, firstLevelId: null })
     expect(main.body.pass).toBe(true)
     const id = main.body.data?.id as number
-    expect(main.body.data).toMatchObject({ first_level_id: id, text: '新的评论 👍', username: 'demo', child_comment_count: 0 })
+    expect(main.body.data).toMatchObject({
+      first_level_id: id,
+      text: '新的评论 👍',
+      username: 'demo',
+      child_comment_count: 0,
+    })
     const reply = await save({ shortcode: 'wide1920', content: '@demo 回复', parentId: String(id), firstLevelId: id })
-    const second = await save({ shortcode: 'wide1920', content: '再回复', parentId: String(reply.body.data?.id), firstLevelId: id })
+    const second = await save({
+      shortcode: 'wide1920',
+      content: '再回复',
+      parentId: String(reply.body.data?.id),
+      firstLevelId: id,
+    })
     expect(second.body.data?.first_level_id).toBe(id)
     const list = await mains('wide1920')
     expect(list.find((c) => c.id === id)?.child_comment_count).toBe(2)
@@ -57,7 +76,10 @@ describe('comment threads', () => {
 
   it.each([
     [{ shortcode: 'wide1920', content: '   ', parentId: null, firstLevelId: null }, '评论提交失败'],
-    [{ shortcode: 'wide1920', content: '长'.repeat(101), parentId: null, firstLevelId: null }, '评论不能超过 100 个字符'],
+    [
+      { shortcode: 'wide1920', content: '长'.repeat(101), parentId: null, firstLevelId: null },
+      '评论不能超过 100 个字符',
+    ],
     [{ shortcode: 'nosuch', content: 'hi', parentId: null, firstLevelId: null }, '评论提交失败'],
     [{ shortcode: 'wide1920', content: 'hi', parentId: '999999', firstLevelId: 999999 }, '评论提交失败'],
     [{ shortcode: 'wide1920', content: 'hi', parentId: null, firstLevelId: 1 }, '评论提交失败'],
@@ -67,14 +89,17 @@ describe('comment threads', () => {
 
   it('refuses a reply whose parent lives under another entity', async () => {
     const other = (await mains('topnature'))[0]
-    expect((await save({ shortcode: 'wide1920', content: 'x', parentId: other.id, firstLevelId: other.id })).body.pass).toBe(false)
+    expect(
+      (await save({ shortcode: 'wide1920', content: 'x', parentId: other.id, firstLevelId: other.id })).body.pass,
+    ).toBe(false)
   })
 })
 
 describe('comment likes and histories', () => {
   it('likes and un-likes a comment, as seen by that reader only', async () => {
     const target = (await mains('setvideo2'))[0]
-    const like = (isLikes: boolean) => call(t.app, 'POST', '/api/cmt/likes', { token, body: { threadId: target.id, isLikes } })
+    const like = (isLikes: boolean) =>
+      call(t.app, 'POST', '/api/cmt/likes', { token, body: { threadId: target.id, isLikes } })
     await like(true)
     await like(true)
     const liked = (await mains('setvideo2')).find((c) => c.id === target.id) as Thread
@@ -82,13 +107,20 @@ describe('comment likes and histories', () => {
     expect((await mains('setvideo2', false)).find((c) => c.id === target.id)?.is_liked).toBe(false)
     await like(false)
     expect((await mains('setvideo2')).find((c) => c.id === target.id)?.is_liked).toBe(false)
-    expect((await call(t.app, 'POST', '/api/cmt/likes', { token, body: { threadId: 999999, isLikes: true } })).status).toBe(400)
+    expect(
+      (await call(t.app, 'POST', '/api/cmt/likes', { token, body: { threadId: 999999, isLikes: true } })).status,
+    ).toBe(400)
   })
 
   it.each([['/api/cmt/h/c'], ['/api/cmt/h/l']])('%s pages the reader’s history and ends empty', async (base) => {
     const page1 = (await call<Record<string, unknown>[]>(t.app, 'GET', `${base}/1`, { token })).body
     expect(page1.length).toBeGreaterThan(0)
-    expect(page1[0]).toMatchObject({ shortcode: expect.any(String), thumbnail: 'thumb.jpg', username: expect.any(String), text: expect.any(String) })
+    expect(page1[0]).toMatchObject({
+      shortcode: expect.any(String),
+      thumbnail: 'thumb.jpg',
+      username: expect.any(String),
+      text: expect.any(String),
+    })
     expect(page1[0].create_ts).toMatch(ISO_WITH_FRACTION)
     expect((await call(t.app, 'GET', `${base}/50`, { token })).body).toEqual([])
   })

@@ -116,7 +116,9 @@ describe('newest cursor', () => {
     const cursor = encodeURIComponent(localTs(newestHeld.upload_ts))
     expect((await get(`/api/c/nature/newest?page=1&ts=${cursor}`)).body).toEqual([])
 
-    const published = await call<{ shortcodes: string[] }>(t.app, 'POST', '/dev/publish', { body: { channel: 'nature', count: 3 } })
+    const published = await call<{ shortcodes: string[] }>(t.app, 'POST', '/dev/publish', {
+      body: { channel: 'nature', count: 3 },
+    })
     const fresh = (await get<EntityRecord[]>(`/api/c/nature/newest?page=1&ts=${cursor}`)).body
     expect(fresh.map((e) => e.shortcode)).toEqual(published.body.shortcodes)
     const times = fresh.map((e) => Date.parse(e.upload_ts))
@@ -131,7 +133,12 @@ describe('newest cursor', () => {
 describe('profiles', () => {
   it('answers a profile with its avatar path and HTML description', async () => {
     const { body } = await get('/api/p/p07')
-    expect(body).toEqual({ code: 'p07', name: expect.any(String), avatar: 'avatars/p07.png', description: expect.stringContaining('<script>') })
+    expect(body).toEqual({
+      code: 'p07',
+      name: expect.any(String),
+      avatar: 'avatars/p07.png',
+      description: expect.stringContaining('<script>'),
+    })
     expect((await get('/api/p/nosuch')).status).toBe(404)
   })
 
@@ -148,7 +155,9 @@ describe('profiles', () => {
     expect((await get('/api/p/pg/p01/4?page=999')).body).toEqual([])
     expect((await get('/api/p/pg/p30/1?page=1')).body).toEqual([])
     const newest = (await get<EntityRecord[]>('/api/p/pg/p01/4?page=1')).body[0]
-    expect((await get(`/api/p/pg/p01/newest?page=1&ts=${encodeURIComponent(localTs(newest.upload_ts))}`)).body).toEqual([])
+    expect((await get(`/api/p/pg/p01/newest?page=1&ts=${encodeURIComponent(localTs(newest.upload_ts))}`)).body).toEqual(
+      [],
+    )
   })
 
   it('samples a profile without the excluded entity', async () => {
@@ -168,7 +177,9 @@ describe('entities', () => {
   })
 
   it('answers a batch of entities', async () => {
-    const { body } = await call<EntityRecord[]>(t.app, 'POST', '/api/e/list', { body: ['topnature', 'video01', 'nosuch'] })
+    const { body } = await call<EntityRecord[]>(t.app, 'POST', '/api/e/list', {
+      body: ['topnature', 'video01', 'nosuch'],
+    })
     expect(body.map((e) => e.shortcode).sort()).toEqual(['topnature', 'video01'])
   })
 

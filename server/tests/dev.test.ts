@@ -15,13 +15,15 @@ const fault = (body: Record<string, unknown>) => call<{ id: number }>(t.app, 'PO
 const resetFaults = () => call(t.app, 'POST', '/dev/faults/reset')
 
 describe('loopback-only controls', () => {
-  it.each([['GET', '/dev/outbox'], ['POST', '/dev/faults/reset'], ['POST', '/dev/reset'], ['GET', '/dev/pay/0123456789abcdef01234567']] as const)(
-    '%s %s refuses a remote address',
-    async (method, url) => {
-      const res = await t.app.inject({ method, url, remoteAddress: '192.0.2.7' })
-      expect(res.statusCode).toBe(403)
-    },
-  )
+  it.each([
+    ['GET', '/dev/outbox'],
+    ['POST', '/dev/faults/reset'],
+    ['POST', '/dev/reset'],
+    ['GET', '/dev/pay/0123456789abcdef01234567'],
+  ] as const)('%s %s refuses a remote address', async (method, url) => {
+    const res = await t.app.inject({ method, url, remoteAddress: '192.0.2.7' })
+    expect(res.statusCode).toBe(403)
+  })
 
   it('binds to the loopback interface', () => {
     expect((t.app.server.address() as AddressInfo).address).toBe('127.0.0.1')
@@ -88,9 +90,13 @@ describe('reset and publish', () => {
   it('publishes strictly newer entities and resets to the seeded state', async () => {
     const before = (await call<{ shortcode: string }[]>(t.app, 'GET', '/api/c/empty/4?page=1')).body
     expect(before).toEqual([])
-    const { body } = await call<{ shortcodes: string[] }>(t.app, 'POST', '/dev/publish', { body: { channel: 'empty', count: 2 } })
+    const { body } = await call<{ shortcodes: string[] }>(t.app, 'POST', '/dev/publish', {
+      body: { channel: 'empty', count: 2 },
+    })
     expect(body.shortcodes).toHaveLength(2)
-    const newest = (await call<{ shortcode: string }[]>(t.app, 'GET', '/api/c/empty/4?page=1')).body.map((e) => e.shortcode)
+    const newest = (await call<{ shortcode: string }[]>(t.app, 'GET', '/api/c/empty/4?page=1')).body.map(
+      (e) => e.shortcode,
+    )
     expect(newest).toEqual([...body.shortcodes].reverse())
     expect((await call(t.app, 'POST', '/dev/publish', { body: { channel: 'nosuch' } })).status).toBe(400)
 

@@ -39,7 +39,11 @@ export async function startApp(): Promise<TestApp> {
   }
 }
 
-export interface Answer<T> { status: number; body: T; headers: Record<string, unknown> }
+export interface Answer<T> {
+  status: number
+  body: T
+  headers: Record<string, unknown>
+}
 
 export async function call<T = unknown>(
   app: FastifyInstance,
@@ -50,7 +54,8 @@ export async function call<T = unknown>(
   const headers: Record<string, string> = { 'content-type': 'application/json', version: '1.0.0', ...options.headers }
   if (options.token) headers.authorization = `Bearer ${options.token}`
   const request: InjectOptions = { method, url, headers }
-  if (options.body !== undefined) request.payload = typeof options.body === 'string' ? options.body : JSON.stringify(options.body)
+  if (options.body !== undefined)
+    request.payload = typeof options.body === 'string' ? options.body : JSON.stringify(options.body)
   const res = await app.inject(request)
   const text = res.body
   let body: unknown = text
@@ -59,7 +64,9 @@ export async function call<T = unknown>(
 }
 
 export async function signIn(app: FastifyInstance, accountname = DEMO.user, password = DEMO.password): Promise<string> {
-  const res = await call<{ success: boolean; token: string }>(app, 'POST', '/api/u/login', { body: { accountname, password } })
+  const res = await call<{ success: boolean; token: string }>(app, 'POST', '/api/u/login', {
+    body: { accountname, password },
+  })
   if (!res.body.success) throw new Error(`sign-in of ${accountname} failed`)
   return res.body.token
 }

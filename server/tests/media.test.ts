@@ -57,12 +57,15 @@ describe('image host', () => {
     expect((await get('/img/e/setvideo2/v2.mp4', { range: `bytes=${size}-` })).statusCode).toBe(416)
   })
 
-  it.each([['/img/e/setvideo2/v1.mp4'], ['/img/e/topnature/p2.jpg'], ['/img/e/nosuch/thumb.jpg'], ['/img/avatars/P01.PNG'], ['/img/e/topnature/x.gif']])(
-    '%s is not a file of the image host',
-    async (url) => {
-      expect((await get(url)).statusCode).toBe(404)
-    },
-  )
+  it.each([
+    ['/img/e/setvideo2/v1.mp4'],
+    ['/img/e/topnature/p2.jpg'],
+    ['/img/e/nosuch/thumb.jpg'],
+    ['/img/avatars/P01.PNG'],
+    ['/img/e/topnature/x.gif'],
+  ])('%s is not a file of the image host', async (url) => {
+    expect((await get(url)).statusCode).toBe(404)
+  })
 })
 
 /** A raw request on a real port, so the path reaches the service exactly as written. */

@@ -9,10 +9,18 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-interface Order { way: string; deal?: Record<string, unknown>; svg?: string; tradeId?: string; amount?: number; token?: string }
+interface Order {
+  way: string
+  deal?: Record<string, unknown>
+  svg?: string
+  tradeId?: string
+  amount?: number
+  token?: string
+}
 const order = (shortcode: string, way: string, token?: string) =>
   call<Order>(t.app, 'POST', '/api/pay/create/order', { token, body: { shortcode, way } })
-const check = async (shortcode: string, token?: string) => (await call(t.app, 'GET', `/api/d/chk/${shortcode}`, { token })).body
+const check = async (shortcode: string, token?: string) =>
+  (await call(t.app, 'GET', `/api/d/chk/${shortcode}`, { token })).body
 
 describe('payment ways', () => {
   it.each([
@@ -29,7 +37,10 @@ describe('paying with points', () => {
   it('makes a deal at once, takes the points and opens the download', async () => {
     expect(await check('cheap1', demo)).toBe(false)
     const res = await order('cheap1', 'point', demo)
-    expect(res.body).toMatchObject({ way: 'point', deal: { shortcode: 'cheap1', paymentType: '积分', isValid: true, total: 3 } })
+    expect(res.body).toMatchObject({
+      way: 'point',
+      deal: { shortcode: 'cheap1', paymentType: '积分', isValid: true, total: 3 },
+    })
     expect(await check('cheap1', demo)).toBe(true)
     expect((await call(t.app, 'GET', '/api/u/center/userinfo/', { token: demo })).body).toMatchObject({ points: 27 })
     const file = await t.app.inject({ url: '/api/d/cheap1/p1.jpg', headers: { authorization: `Bearer ${demo}` } })
@@ -53,7 +64,10 @@ describe('paying with money through the local QR address', () => {
     expect(svg).toMatch(/^data:image\/svg\+xml;base64,/)
     expect(Buffer.from((svg as string).split(',')[1], 'base64').toString()).toContain('<svg')
 
-    const inquire = (who?: string) => call<{ paid: boolean; deal?: Record<string, unknown> }>(t.app, 'GET', `/api/pay/inquery/${tradeId}`, { token: who })
+    const inquire = (who?: string) =>
+      call<{ paid: boolean; deal?: Record<string, unknown> }>(t.app, 'GET', `/api/pay/inquery/${tradeId}`, {
+        token: who,
+      })
     expect((await inquire(token)).body).toEqual({ paid: false })
     expect((await inquire(demo)).status).toBe(400)
 
@@ -62,26 +76,41 @@ describe('paying with money through the local QR address', () => {
     expect(paid.body).toContain('支付成功')
 
     const after = await inquire(token)
-    expect(after.body).toMatchObject({ paid: true, deal: { shortcode: 'tall1350', paymentType: '微信', isValid: true } })
+    expect(after.body).toMatchObject({
+      paid: true,
+      deal: { shortcode: 'tall1350', paymentType: '微信', isValid: true },
+    })
     expect(await check('tall1350', token)).toBe(true)
     expect(await check('tall1350')).toBe(false)
     expect((await t.app.inject({ url: `/api/d/tall1350/p1.jpg?token=${token}` })).statusCode).toBe(200)
     expect((await t.app.inject({ url: '/api/d/tall1350/p1.jpg' })).statusCode).toBe(403)
 
     // Signing in from that browser carries the purchase over to the account.
-    const login = await call<{ token: string }>(t.app, 'POST', '/api/u/login', { token, body: { accountname: 'newbie', password: 'demo_1234' } })
+    const login = await call<{ token: string }>(t.app, 'POST', '/api/u/login', {
+      token,
+      body: { accountname: 'newbie', password: 'demo_1234' },
+    })
     expect(await check('tall1350', login.body.token)).toBe(true)
   })
 
   it('takes the points on a mixed payment once the money part is paid', async () => {
-    const before = (await call<{ points: number }>(t.app, 'GET', '/api/u/center/userinfo/', { token: demo })).body.points
+    const before = (await call<{ points: number }>(t.app, 'GET', '/api/u/center/userinfo/', { token: demo })).body
+      .points
     const created = await order('pricey', 'mixin', demo)
     expect(created.body.amount).toBe(66 - before)
     await t.app.inject({ url: `/dev/pay/${created.body.tradeId}` })
     await t.app.inject({ url: `/dev/pay/${created.body.tradeId}` })
     expect((await call(t.app, 'GET', '/api/u/center/userinfo/', { token: demo })).body).toMatchObject({ points: 0 })
-    const deals = await call<Record<string, unknown>[]>(t.app, 'POST', '/api/u/deals', { token: demo, body: { pageNum: 1 } })
-    expect(deals.body[0]).toMatchObject({ shortcode: 'pricey', paymentType: '混合', total: 66, mixInHelp: expect.stringContaining(String(before)) })
+    const deals = await call<Record<string, unknown>[]>(t.app, 'POST', '/api/u/deals', {
+      token: demo,
+      body: { pageNum: 1 },
+    })
+    expect(deals.body[0]).toMatchObject({
+      shortcode: 'pricey',
+      paymentType: '混合',
+      total: 66,
+      mixInHelp: expect.stringContaining(String(before)),
+    })
   })
 })
 
@@ -97,10 +126,14 @@ describe('downloads', () => {
   })
 
   it('serves a seeded valid deal, with byte ranges for video', async () => {
-    expect((await t.app.inject({ url: '/api/d/bought1/p1.jpg', headers: { authorization: `Bearer ${demo}` } })).statusCode).toBe(200)
+    expect(
+      (await t.app.inject({ url: '/api/d/bought1/p1.jpg', headers: { authorization: `Bearer ${demo}` } })).statusCode,
+    ).toBe(200)
     const part = await t.app.inject({ url: `/api/d/mixed1/v1.mp4?token=${demo}`, headers: { range: 'bytes=0-9' } })
     expect(part.statusCode).toBe(206)
     expect(part.rawPayload).toHaveLength(10)
-    expect((await t.app.inject({ url: '/api/d/expired1/p1.jpg', headers: { authorization: `Bearer ${demo}` } })).statusCode).toBe(403)
+    expect(
+      (await t.app.inject({ url: '/api/d/expired1/p1.jpg', headers: { authorization: `Bearer ${demo}` } })).statusCode,
+    ).toBe(403)
   })
 })

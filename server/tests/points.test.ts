@@ -7,7 +7,13 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-interface OutboxMail { to: string; kind: string; code: string | null; link: string | null; body: string }
+interface OutboxMail {
+  to: string
+  kind: string
+  code: string | null
+  link: string | null
+  body: string
+}
 const outbox = async () => (await call<OutboxMail[]>(t.app, 'GET', '/dev/outbox')).body
 
 describe('invitation codes', () => {
@@ -25,11 +31,20 @@ describe('invitation codes', () => {
     const code = await call<Record<string, unknown>>(t.app, 'GET', '/api/u/center/invitecode', { token })
     expect(code.body).toMatchObject({ shortcode: 'DEMOCODE', invitee_reward_points: 10, inviter_reward_points: 5 })
     expect(code.body.valid_to).toMatch(ISO_WITH_FRACTION)
-    const traces = await call<Record<string, unknown>[]>(t.app, 'POST', '/api/u/center/invitecode/trace', { token, body: { pageNum: 1 } })
+    const traces = await call<Record<string, unknown>[]>(t.app, 'POST', '/api/u/center/invitecode/trace', {
+      token,
+      body: { pageNum: 1 },
+    })
     expect(traces.body).toHaveLength(3)
-    expect(traces.body[0]).toMatchObject({ invitee_username: expect.any(String), invitee_reward_points: 10, inviter_reward_points: 5 })
+    expect(traces.body[0]).toMatchObject({
+      invitee_username: expect.any(String),
+      invitee_reward_points: 10,
+      inviter_reward_points: 5,
+    })
     expect(traces.body[0].activate_ts).toMatch(ISO_WITH_FRACTION)
-    expect((await call(t.app, 'POST', '/api/u/center/invitecode/trace', { token, body: { pageNum: 2 } })).body).toEqual([])
+    expect((await call(t.app, 'POST', '/api/u/center/invitecode/trace', { token, body: { pageNum: 2 } })).body).toEqual(
+      [],
+    )
     expect((await call(t.app, 'GET', '/api/u/center/invitecode/trace/total', { token })).body).toBe(15)
   })
 })
@@ -40,7 +55,11 @@ describe('e-mail activation through the outbox', () => {
     expect((await call(t.app, 'GET', '/api/u/center/invitecode', { token })).status).toBe(400)
     expect((await call(t.app, 'GET', '/api/u/center/saec', { token })).status).toBe(200)
     const mail = (await outbox()).at(-1) as OutboxMail
-    expect(mail).toMatchObject({ to: 'newbie@zarvo.test', kind: 'activation', code: expect.stringMatching(/^[A-Za-z0-9]{8}$/) })
+    expect(mail).toMatchObject({
+      to: 'newbie@zarvo.test',
+      kind: 'activation',
+      code: expect.stringMatching(/^[A-Za-z0-9]{8}$/),
+    })
     expect(mail.body).toContain(mail.code)
 
     const vaec = (code: string) => call(t.app, 'POST', '/api/u/center/vaec', { token, body: { code } })
@@ -50,11 +69,18 @@ describe('e-mail activation through the outbox', () => {
 
     const activated = await call(t.app, 'POST', '/api/u/center/email/activate', { token, body: { code: mail.code } })
     expect(activated.body).toMatchObject({ username: 'newbie', is_email_activated: true, points: 20 + 10 })
-    expect((await call(t.app, 'POST', '/api/u/center/email/activate', { token, body: { code: mail.code } })).status).toBe(400)
-    expect((await call(t.app, 'GET', '/api/u/center/invitecode', { token })).body).toMatchObject({ shortcode: expect.stringMatching(/^.{8}$/) })
+    expect(
+      (await call(t.app, 'POST', '/api/u/center/email/activate', { token, body: { code: mail.code } })).status,
+    ).toBe(400)
+    expect((await call(t.app, 'GET', '/api/u/center/invitecode', { token })).body).toMatchObject({
+      shortcode: expect.stringMatching(/^.{8}$/),
+    })
 
     const demo = await signIn(t.app)
-    const traces = await call<{ invitee_username: string }[]>(t.app, 'POST', '/api/u/center/invitecode/trace', { token: demo, body: { pageNum: 1 } })
+    const traces = await call<{ invitee_username: string }[]>(t.app, 'POST', '/api/u/center/invitecode/trace', {
+      token: demo,
+      body: { pageNum: 1 },
+    })
     expect(traces.body[0].invitee_username).toBe('newbie')
     expect((await call(t.app, 'GET', '/api/u/center/invitecode/trace/total', { token: demo })).body).toBe(20)
     expect((await call(t.app, 'GET', '/api/u/center/userinfo/', { token: demo })).body).toMatchObject({ points: 35 })
@@ -63,7 +89,9 @@ describe('e-mail activation through the outbox', () => {
 
 describe('password reset through the outbox', () => {
   it('mails a link to the app, checks its code and resets once', async () => {
-    expect((await call(t.app, 'POST', '/api/u/fpw', { body: { email: 'nobody@zarvo.test' } })).body).toEqual({ success: true })
+    expect((await call(t.app, 'POST', '/api/u/fpw', { body: { email: 'nobody@zarvo.test' } })).body).toEqual({
+      success: true,
+    })
     const mailsBefore = (await outbox()).length
     await call(t.app, 'POST', '/api/u/fpw', { body: { email: 'newbie@zarvo.test' } })
     const mails = await outbox()
@@ -74,7 +102,9 @@ describe('password reset through the outbox', () => {
     const shortcode = mail.code as string
     expect((await call(t.app, 'POST', '/api/u/rstpwd/chk', { body: { shortcode } })).body).toBe(true)
     expect((await call(t.app, 'POST', '/api/u/rstpwd', { body: { shortcode, password: '123' } })).status).toBe(400)
-    expect((await call(t.app, 'POST', '/api/u/rstpwd', { body: { shortcode, password: 'reset_me1' } })).status).toBe(200)
+    expect((await call(t.app, 'POST', '/api/u/rstpwd', { body: { shortcode, password: 'reset_me1' } })).status).toBe(
+      200,
+    )
     expect((await call(t.app, 'POST', '/api/u/rstpwd/chk', { body: { shortcode } })).body).toBe(false)
     await signIn(t.app, 'newbie@zarvo.test', 'reset_me1')
   })

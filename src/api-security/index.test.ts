@@ -14,7 +14,9 @@ function headerWithLogin(): { show: ReturnType<typeof vi.fn> } {
 
 const box = () => document.querySelector<HTMLElement>('.el-message-box')
 const button = (text: string) =>
-  Array.from(document.querySelectorAll<HTMLButtonElement>('.el-message-box button')).find((b) => b.textContent?.trim() === text)
+  Array.from(document.querySelectorAll<HTMLButtonElement>('.el-message-box button')).find(
+    (b) => b.textContent?.trim() === text,
+  )
 
 describe('CachedApiSecurity', () => {
   // The box's code is fetched on first need; loaded here once, as a browser keeps it after its first use.

@@ -16,7 +16,11 @@ function serveChannel(body: object = []): Asked[] {
   server.use(
     http.get('*/api/c/:code/:mode', ({ request }) => {
       const url = new URL(request.url)
-      asked.push({ url: url.pathname + url.search, version: request.headers.get('Version'), authorization: request.headers.get('Authorization') })
+      asked.push({
+        url: url.pathname + url.search,
+        version: request.headers.get('Version'),
+        authorization: request.headers.get('Authorization'),
+      })
       return HttpResponse.json(body)
     }),
   )
@@ -61,7 +65,9 @@ describe('the host page asking for the opening page', () => {
     const opening = window.__openingRequest
     expect(JSON.parse((await opening?.answer) ?? '')).toHaveLength(18)
     expect(asked).toEqual([{ url: '/api/c/nature/1?page=1', version: '1.0.0', authorization: 'Bearer tok' }])
-    expect(opening?.pictures.map((p) => new URL(p.src).pathname)).toEqual(entities.slice(0, 9).map((e) => `/img/e/${e.shortcode}/${e.thumbnail}`))
+    expect(opening?.pictures.map((p) => new URL(p.src).pathname)).toEqual(
+      entities.slice(0, 9).map((e) => `/img/e/${e.shortcode}/${e.thumbnail}`),
+    )
   })
 
   it('a failed answer rejects and fetches no pictures; an odd one resolves but fetches none', async () => {

@@ -5,8 +5,10 @@ import type { PlusDirectoryEntry, PlusMessage } from './plus-types'
 import script from '../../e2e/support/fake-plus.js?raw'
 
 const UA = {
-  browser: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
-  container: 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/96.0 Mobile Safari/537.36 Html5Plus/1.0',
+  browser:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+  container:
+    'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/96.0 Mobile Safari/537.36 Html5Plus/1.0',
 }
 const as = (ua: string) => vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
 
@@ -95,7 +97,9 @@ describe('inside the container', () => {
     const fake = installFakePlus()
     const downloads = await bridge.resolveDirectory('_downloads/')
     const doc = await bridge.resolveDirectory('_doc/')
-    const sizes = await Promise.all([...(await bridge.readEntries(downloads)), ...(await bridge.readEntries(doc))].map(bridge.entrySize))
+    const sizes = await Promise.all(
+      [...(await bridge.readEntries(downloads)), ...(await bridge.readEntries(doc))].map(bridge.entrySize),
+    )
     expect(sizes).toEqual([204800, 1048576, 4096])
     // A sub-directory is asked for its whole size.
     expect(fake.argsOf('entry.getMetadata')).toEqual([['_doc/cache/', 'callback', 'callback', true]])
@@ -137,7 +141,9 @@ describe('inside the container', () => {
     message.body = ''
     await bridge.sendMessage(message)
     expect(fake.argsOf('messaging.createMessage')).toEqual([[fake.plus.messaging.TYPE_EMAIL]])
-    expect(fake.argsOf('messaging.sendMessage')).toEqual([[{ to: ['service@zarvo.net'], body: '' }, 'callback', 'callback']])
+    expect(fake.argsOf('messaging.sendMessage')).toEqual([
+      [{ to: ['service@zarvo.net'], body: '' }, 'callback', 'callback'],
+    ])
   })
 
   it('the image slider shows, hears its click and closes', () => {

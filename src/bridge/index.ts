@@ -62,7 +62,9 @@ function call<T>(
   if (!plus) return Promise.reject(new NotInContainerError(name))
   return new Promise<T>((resolve, reject) => {
     try {
-      operation(plus, resolve, (cause) => reject(new ContainerCallError(name, cause as { code?: number; message?: string })))
+      operation(plus, resolve, (cause) =>
+        reject(new ContainerCallError(name, cause as { code?: number; message?: string })),
+      )
     } catch (error) {
       reject(error)
     }
@@ -129,7 +131,11 @@ export function sendMessage(message: PlusMessage): Promise<void> {
 
 // --- downloads and the photo album ---
 
-export const DOWNLOAD_OPTIONS: Readonly<PlusDownloadOptions> = Object.freeze({ method: 'get', retry: 3, retryInterval: 10 })
+export const DOWNLOAD_OPTIONS: Readonly<PlusDownloadOptions> = Object.freeze({
+  method: 'get',
+  retry: 3,
+  retryInterval: 10,
+})
 
 /** Queues a download; `completed` gets the task (its `filename`) and the HTTP status. Absent outside the container. */
 export function createDownload(url: string, completed: PlusDownloadCompleted): PlusDownload | undefined {

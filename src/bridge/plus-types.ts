@@ -46,11 +46,7 @@ export interface PlusDirectoryEntry extends PlusEntryBase {
 export type PlusEntry = PlusFileEntry | PlusDirectoryEntry
 
 export interface PlusIO {
-  resolveLocalFileSystemURL(
-    url: string,
-    success: (entry: PlusDirectoryEntry) => void,
-    fail?: PlusErrorCallback,
-  ): void
+  resolveLocalFileSystemURL(url: string, success: (entry: PlusDirectoryEntry) => void, fail?: PlusErrorCallback): void
 }
 
 export interface PlusMessage {

@@ -28,7 +28,9 @@ function mountHeader() {
 
 /** Window width as the media queries see it. */
 function setWindowWidth(width: number): void {
-  ;(window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({ width, height: 800 })
+  ;(
+    window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }
+  ).happyDOM.setViewport({ width, height: 800 })
 }
 
 const toasts = (text: string) =>
@@ -86,7 +88,9 @@ describe('NavBar start-up', () => {
 describe('NavBar when /confs never answers', () => {
   beforeEach(() => {
     // Frames too: the start-up requests wait for the first paint.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame'] })
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame'],
+    })
     setWindowWidth(390)
   })
   afterEach(() => {
@@ -112,7 +116,9 @@ describe('NavBar when /confs never answers', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(toasts('网络超时，请稍后再试!')).toBe(1)
     await wrapper.find('.icon-kx-menu').trigger('click')
-    await vi.waitFor(() => expect(document.querySelector('.nav-bar__drawer .no-signal')?.textContent).toContain('点击重试'))
+    await vi.waitFor(() =>
+      expect(document.querySelector('.nav-bar__drawer .no-signal')?.textContent).toContain('点击重试'),
+    )
     expect(useAppStore().channels).toEqual([])
 
     hang = false

@@ -18,7 +18,10 @@ export const sharedWidgets: Plugin = {
     app.component('IconfontSelector', IconfontSelector)
     // Registered like the others, but its code (the kit's tooltip) comes on first use: the first
     // screen shows none.
-    app.component('IconfontSelectorTooltip', defineAsyncComponent(() => import('./commons/IconfontSelectorTooltip.vue')))
+    app.component(
+      'IconfontSelectorTooltip',
+      defineAsyncComponent(() => import('./commons/IconfontSelectorTooltip.vue')),
+    )
     app.component('IconText', IconText)
     app.component('Loading', Loading)
     app.component('NoSignal', NoSignal)

@@ -40,9 +40,21 @@ function recordAll(answer: (path: string) => unknown, hang = false) {
 describe('content endpoints on the wire', () => {
   it.each([
     ['getChannelPage', () => getChannelPage('nature', 2, 3), 'GET', '/c/nature/2?page=3', ''],
-    ['getChannelNewest', () => getChannelNewest('nature', '2020-03-05 14:07:09', 1), 'GET', '/c/nature/newest?page=1&ts=2020-03-05%2014%3A07%3A09', ''],
+    [
+      'getChannelNewest',
+      () => getChannelNewest('nature', '2020-03-05 14:07:09', 1),
+      'GET',
+      '/c/nature/newest?page=1&ts=2020-03-05%2014%3A07%3A09',
+      '',
+    ],
     ['getProfilePage', () => getProfilePage('p1', 4, 1), 'GET', '/p/pg/p1/4?page=1', ''],
-    ['getProfileNewest', () => getProfileNewest('p1', '2020-03-05 14:07:09', 2), 'GET', '/p/pg/p1/newest?page=2&ts=2020-03-05%2014%3A07%3A09', ''],
+    [
+      'getProfileNewest',
+      () => getProfileNewest('p1', '2020-03-05 14:07:09', 2),
+      'GET',
+      '/p/pg/p1/newest?page=2&ts=2020-03-05%2014%3A07%3A09',
+      '',
+    ],
     ['getProfileSamples', () => getProfileSamples('p1', 'abc'), 'GET', '/p/sample/p1?excludes=abc', ''],
     ['loadEntities', () => loadEntities(['a', 'b']), 'POST', '/e/list', '["a","b"]'],
     ['a code with a slash', () => getProfilePage('a/../u', 1, 1), 'GET', '/p/pg/a%2F..%2Fu/1?page=1', ''],

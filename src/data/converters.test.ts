@@ -49,8 +49,31 @@ describe('convertEntity', () => {
 
   it('compact counts read as the platform writes them in Chinese', () => {
     const platform = new Intl.NumberFormat('zh-CN', { notation: 'compact', maximumFractionDigits: 1 })
-    const counts = [0, 7, 999, 9999, 10000, 12345, 12500, 14999, 15000, 99949, 99950, 99999, 100000, 1234567, 99999999,
-      100000000, 123456789, 150000000, 999999999999, 1e12, 1.26e12, -12345, NaN]
+    const counts = [
+      0,
+      7,
+      999,
+      9999,
+      10000,
+      12345,
+      12500,
+      14999,
+      15000,
+      99949,
+      99950,
+      99999,
+      100000,
+      1234567,
+      99999999,
+      100000000,
+      123456789,
+      150000000,
+      999999999999,
+      1e12,
+      1.26e12,
+      -12345,
+      NaN,
+    ]
     expect(counts.map(compactCount)).toEqual(counts.map((n) => platform.format(Number.isFinite(n) ? n : 0)))
     expect(compactCount(12345)).toBe('1.2万')
   })
@@ -58,11 +81,21 @@ describe('convertEntity', () => {
 
 describe('other converters', () => {
   it('convertProfile prefixes the avatar path', () => {
-    expect(convertProfile({ code: 'c', name: 'n', avatar: 'avatars/c.png', description: '' }).avatar).toBe('/img/avatars/c.png')
+    expect(convertProfile({ code: 'c', name: 'n', avatar: 'avatars/c.png', description: '' }).avatar).toBe(
+      '/img/avatars/c.png',
+    )
   })
 
   it('convertComment renames fields; a second conversion loses the content', () => {
-    const t: RawThread = { id: 1, username: 'u', text: 'hi', first_level_id: 1, likes: 0, is_liked: false, create_ts: new Date(2020, 2, 5, 14, 7, 9) }
+    const t: RawThread = {
+      id: 1,
+      username: 'u',
+      text: 'hi',
+      first_level_id: 1,
+      likes: 0,
+      is_liked: false,
+      create_ts: new Date(2020, 2, 5, 14, 7, 9),
+    }
     const c = convertComment(t)
     expect(c).toMatchObject({ content: 'hi', root: 1, create_ts: '20-03-05 14:07:09' })
     expect(c).not.toHaveProperty('text')

@@ -23,7 +23,9 @@ export async function getProfiles(codes: string[]): Promise<Profile[]> {
 }
 
 export async function getProfilePage(code: string, mode: number, page: number): Promise<Entity[]> {
-  return convertEntities(await request<RawEntity[]>({ url: `/p/pg/${segment(code)}/${mode}?page=${page}`, retriable: true }))
+  return convertEntities(
+    await request<RawEntity[]>({ url: `/p/pg/${segment(code)}/${mode}?page=${page}`, retriable: true }),
+  )
 }
 
 export async function getProfileNewest(code: string, ts: string, page: number): Promise<Entity[]> {

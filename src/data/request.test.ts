@@ -30,15 +30,18 @@ describe('request: retry loop', () => {
     { retriable: true, maxRetries: 10, attempts: 12 },
     { retriable: true, maxRetries: 0, attempts: 2 },
     { retriable: true, maxRetries: -2, attempts: 1 },
-  ])('retriable $retriable, maxRetries $maxRetries: $attempts attempts', async ({ retriable, maxRetries, attempts }) => {
-    const hang = hangForever('/slow')
-    const outcome = request({ url: '/slow', retriable, maxRetries }).catch((e: unknown) => e)
-    for (let k = 0; k < attempts + 2; k++) await vi.advanceTimersByTimeAsync(8000)
-    const error = await outcome
-    expect(error).toBeInstanceOf(TimeoutError)
-    expect((error as TimeoutError).message).toBe('网络超时，请稍后再试!')
-    expect(hang.attempts()).toBe(attempts)
-  })
+  ])(
+    'retriable $retriable, maxRetries $maxRetries: $attempts attempts',
+    async ({ retriable, maxRetries, attempts }) => {
+      const hang = hangForever('/slow')
+      const outcome = request({ url: '/slow', retriable, maxRetries }).catch((e: unknown) => e)
+      for (let k = 0; k < attempts + 2; k++) await vi.advanceTimersByTimeAsync(8000)
+      const error = await outcome
+      expect(error).toBeInstanceOf(TimeoutError)
+      expect((error as TimeoutError).message).toBe('网络超时，请稍后再试!')
+      expect(hang.attempts()).toBe(attempts)
+    },
+  )
 
   it('maxRetries -1 keeps trying past the default bound', async () => {
     const hang = hangForever('/slow')
@@ -68,7 +71,11 @@ describe('request: answers', () => {
     const seen: Array<Record<string, string | null>> = []
     server.use(
       http.get(url('/h'), ({ request: r }) => {
-        seen.push({ v: r.headers.get('Version'), ct: r.headers.get('Content-Type'), auth: r.headers.get('Authorization') })
+        seen.push({
+          v: r.headers.get('Version'),
+          ct: r.headers.get('Content-Type'),
+          auth: r.headers.get('Authorization'),
+        })
         return HttpResponse.json({})
       }),
     )
@@ -97,7 +104,12 @@ describe('request: answers', () => {
   it('revives ISO dates with a fraction only', async () => {
     server.use(
       http.get(url('/d'), () =>
-        HttpResponse.json({ a: '2020-03-05T06:07:09.123Z', b: '2020-03-05T06:07:09Z', c: '2020-03-05 06:07:09', d: '2020-03-05T06:07:09.+08:00' }),
+        HttpResponse.json({
+          a: '2020-03-05T06:07:09.123Z',
+          b: '2020-03-05T06:07:09Z',
+          c: '2020-03-05 06:07:09',
+          d: '2020-03-05T06:07:09.+08:00',
+        }),
       ),
     )
     const body = await request<Record<string, unknown>>({ url: '/d' })
@@ -123,7 +135,12 @@ describe('request: answers', () => {
 
   it('a body that is not JSON fails clearly and changes no token', async () => {
     TokenStore.token = 'old'
-    server.use(http.get(url('/bad'), () => new HttpResponse('{"token":"x"', { headers: { 'Content-Type': 'application/json' } })))
+    server.use(
+      http.get(
+        url('/bad'),
+        () => new HttpResponse('{"token":"x"', { headers: { 'Content-Type': 'application/json' } }),
+      ),
+    )
     await expect(request({ url: '/bad' })).rejects.toBeInstanceOf(SyntaxError)
     expect(TokenStore.token).toBe('old')
   })

@@ -59,7 +59,8 @@ function refusalText(error: unknown): string {
   if (typeof body !== 'string' || body === '') return ''
   try {
     const parsed: unknown = JSON.parse(body)
-    const message = parsed !== null && typeof parsed === 'object' ? (parsed as { message?: unknown }).message : undefined
+    const message =
+      parsed !== null && typeof parsed === 'object' ? (parsed as { message?: unknown }).message : undefined
     return typeof message === 'string' ? message : ''
   } catch {
     return ''

@@ -22,7 +22,12 @@ const user = (over: Partial<User> = {}): User => ({
   ...over,
 })
 
-const inviteCode = { shortcode: 'Ab3xYz78', valid_to: '2030-01-02T12:00:00.000Z', invitee_reward_points: 3, inviter_reward_points: 2 }
+const inviteCode = {
+  shortcode: 'Ab3xYz78',
+  valid_to: '2030-01-02T12:00:00.000Z',
+  invitee_reward_points: 3,
+  inviter_reward_points: 2,
+}
 
 interface Seen {
   method: string
@@ -36,7 +41,11 @@ function serve(answer: JsonBodyType, { hangFirst = false } = {}): Seen[] {
   server.use(
     http.all('*/api/*', async ({ request }) => {
       const text = await request.text()
-      seen.push({ method: request.method, path: new URL(request.url).pathname.replace(/^\/api/, ''), body: text ? JSON.parse(text) : null })
+      seen.push({
+        method: request.method,
+        path: new URL(request.url).pathname.replace(/^\/api/, ''),
+        body: text ? JSON.parse(text) : null,
+      })
       if (hangFirst && seen.length === 1) await delay('infinite')
       return HttpResponse.json(answer)
     }),
@@ -49,39 +58,195 @@ type Row = [string, string, string, unknown, boolean, JsonBodyType, () => Promis
 
 const ok = { success: true }
 const rows: Row[] = [
-  ['register, bare', 'POST', '/u/reg', { email: 'a@b.cn', password: 'secret1' }, false, { success: false, error: 'x' }, () => account.register('a@b.cn', 'secret1')],
-  ['register, full', 'POST', '/u/reg',
-    { email: 'a@b.cn', password: 'secret1', username: '张三', inviteCode: 'Ab3xYz78' }, false, { success: false }, () => account.register('a@b.cn', 'secret1', '张三', 'Ab3xYz78')],
-  ['register, emptied code', 'POST', '/u/reg',
-    { email: 'a@b.cn', password: 'secret1', inviteCode: '' }, false, { success: false }, () => account.register('a@b.cn', 'secret1', undefined, '')],
-  ['login', 'POST', '/u/login', { accountname: 'zhang', password: 'secret1' }, false, { success: false }, () => account.login('zhang', 'secret1')],
+  [
+    'register, bare',
+    'POST',
+    '/u/reg',
+    { email: 'a@b.cn', password: 'secret1' },
+    false,
+    { success: false, error: 'x' },
+    () => account.register('a@b.cn', 'secret1'),
+  ],
+  [
+    'register, full',
+    'POST',
+    '/u/reg',
+    { email: 'a@b.cn', password: 'secret1', username: '张三', inviteCode: 'Ab3xYz78' },
+    false,
+    { success: false },
+    () => account.register('a@b.cn', 'secret1', '张三', 'Ab3xYz78'),
+  ],
+  [
+    'register, emptied code',
+    'POST',
+    '/u/reg',
+    { email: 'a@b.cn', password: 'secret1', inviteCode: '' },
+    false,
+    { success: false },
+    () => account.register('a@b.cn', 'secret1', undefined, ''),
+  ],
+  [
+    'login',
+    'POST',
+    '/u/login',
+    { accountname: 'zhang', password: 'secret1' },
+    false,
+    { success: false },
+    () => account.login('zhang', 'secret1'),
+  ],
   ['signout', 'GET', '/u/signout', null, false, ok, () => account.signout()],
-  ['checkUsername', 'GET', '/u/cvd/username/%E5%BC%A0%20%E4%B8%89%2Fx', null, false, { pass: true }, () => account.checkUsername('张 三/x')],
+  [
+    'checkUsername',
+    'GET',
+    '/u/cvd/username/%E5%BC%A0%20%E4%B8%89%2Fx',
+    null,
+    false,
+    { pass: true },
+    () => account.checkUsername('张 三/x'),
+  ],
   ['existsEmail', 'GET', '/u/exists/email/a%2Bb%40c.cn', null, false, true, () => account.existsEmail('a+b@c.cn')],
   ['loadUserInfo', 'GET', '/u/center/userinfo/', null, false, user(), () => account.loadUserInfo()],
-  ['likeEntity', 'POST', '/u/center/likes/e', { shortcode: 's1', likes: true }, false, ok, () => account.likeEntity('s1', true)],
-  ['favoriteEntity', 'POST', '/u/center/favorites/e', { shortcode: 's1', favorites: false }, false, ok, () => account.favoriteEntity('s1', false)],
-  ['follows', 'POST', '/u/center/follows/p', { code: 'p1', follows: true }, false, ok, () => account.follows('p1', true)],
+  [
+    'likeEntity',
+    'POST',
+    '/u/center/likes/e',
+    { shortcode: 's1', likes: true },
+    false,
+    ok,
+    () => account.likeEntity('s1', true),
+  ],
+  [
+    'favoriteEntity',
+    'POST',
+    '/u/center/favorites/e',
+    { shortcode: 's1', favorites: false },
+    false,
+    ok,
+    () => account.favoriteEntity('s1', false),
+  ],
+  [
+    'follows',
+    'POST',
+    '/u/center/follows/p',
+    { code: 'p1', follows: true },
+    false,
+    ok,
+    () => account.follows('p1', true),
+  ],
   ['sendEmailActivateCode', 'GET', '/u/center/saec', null, false, ok, () => account.sendEmailActivateCode()],
-  ['verifyEmailActivaiteCode', 'POST', '/u/center/vaec', { code: 'AbCd1234' }, false, { pass: true }, () => account.verifyEmailActivaiteCode('AbCd1234')],
-  ['activateEmail', 'POST', '/u/center/email/activate', { code: 'AbCd1234' }, false, user(), () => account.activateEmail('AbCd1234')],
+  [
+    'verifyEmailActivaiteCode',
+    'POST',
+    '/u/center/vaec',
+    { code: 'AbCd1234' },
+    false,
+    { pass: true },
+    () => account.verifyEmailActivaiteCode('AbCd1234'),
+  ],
+  [
+    'activateEmail',
+    'POST',
+    '/u/center/email/activate',
+    { code: 'AbCd1234' },
+    false,
+    user(),
+    () => account.activateEmail('AbCd1234'),
+  ],
   ['loadInviteCode', 'GET', '/u/center/invitecode', null, true, inviteCode, () => account.loadInviteCode()],
-  ['loadInviteCodeTrace', 'POST', '/u/center/invitecode/trace', { pageNum: 2 }, false, [], () => account.loadInviteCodeTrace(2)],
-  ['loadInviteCodeTraceTotal', 'GET', '/u/center/invitecode/trace/total', null, false, 12, () => account.loadInviteCodeTraceTotal()],
-  ['verifyPassword', 'POST', '/u/center/cpw', { password: 'secret1' }, false, true, () => account.verifyPassword('secret1')],
-  ['changePassword', 'POST', '/u/center/cgpw', { oldPassword: 'old111', password: 'new111' }, false, ok, () => account.changePassword('old111', 'new111')],
+  [
+    'loadInviteCodeTrace',
+    'POST',
+    '/u/center/invitecode/trace',
+    { pageNum: 2 },
+    false,
+    [],
+    () => account.loadInviteCodeTrace(2),
+  ],
+  [
+    'loadInviteCodeTraceTotal',
+    'GET',
+    '/u/center/invitecode/trace/total',
+    null,
+    false,
+    12,
+    () => account.loadInviteCodeTraceTotal(),
+  ],
+  [
+    'verifyPassword',
+    'POST',
+    '/u/center/cpw',
+    { password: 'secret1' },
+    false,
+    true,
+    () => account.verifyPassword('secret1'),
+  ],
+  [
+    'changePassword',
+    'POST',
+    '/u/center/cgpw',
+    { oldPassword: 'old111', password: 'new111' },
+    false,
+    ok,
+    () => account.changePassword('old111', 'new111'),
+  ],
   ['saveUsername', 'POST', '/u/center/cgun', { username: '新名字' }, false, ok, () => account.saveUsername('新名字')],
-  ['sendTipoffs, with text', 'POST', '/u/center/tipoff',
-    { id: 7, type: 'thread', tipoffCode: '其它', tipoffContent: '太吵' }, false, ok, () => account.sendTipoffs(7, 'thread', '其它', '太吵')],
-  ['sendTipoffs, without text', 'POST', '/u/center/tipoff',
-    { id: 's1', type: 'entity', tipoffCode: '色情', tipoffContent: null }, false, ok, () => account.sendTipoffs('s1', 'entity', '色情')],
-  ['saveBlacklist', 'POST', '/u/center/blacklist/save', { type: 'profile', code: 'p1' }, false, ok, () => account.saveBlacklist('profile', 'p1')],
+  [
+    'sendTipoffs, with text',
+    'POST',
+    '/u/center/tipoff',
+    { id: 7, type: 'thread', tipoffCode: '其它', tipoffContent: '太吵' },
+    false,
+    ok,
+    () => account.sendTipoffs(7, 'thread', '其它', '太吵'),
+  ],
+  [
+    'sendTipoffs, without text',
+    'POST',
+    '/u/center/tipoff',
+    { id: 's1', type: 'entity', tipoffCode: '色情', tipoffContent: null },
+    false,
+    ok,
+    () => account.sendTipoffs('s1', 'entity', '色情'),
+  ],
+  [
+    'saveBlacklist',
+    'POST',
+    '/u/center/blacklist/save',
+    { type: 'profile', code: 'p1' },
+    false,
+    ok,
+    () => account.saveBlacklist('profile', 'p1'),
+  ],
   ['findPassword', 'POST', '/u/fpw', { email: 'a@b.cn' }, false, ok, () => account.findPassword('a@b.cn')],
-  ['verifyResetPasswordCode', 'POST', '/u/rstpwd/chk', { shortcode: 'rc1' }, false, true, () => account.verifyResetPasswordCode('rc1')],
-  ['resetPassword', 'POST', '/u/rstpwd', { shortcode: 'rc1', password: 'new111' }, false, ok, () => account.resetPassword('rc1', 'new111')],
+  [
+    'verifyResetPasswordCode',
+    'POST',
+    '/u/rstpwd/chk',
+    { shortcode: 'rc1' },
+    false,
+    true,
+    () => account.verifyResetPasswordCode('rc1'),
+  ],
+  [
+    'resetPassword',
+    'POST',
+    '/u/rstpwd',
+    { shortcode: 'rc1', password: 'new111' },
+    false,
+    ok,
+    () => account.resetPassword('rc1', 'new111'),
+  ],
   ['loadDeals', 'POST', '/u/deals', { pageNum: 1 }, true, [], () => account.loadDeals(1)],
   ['loadViewHistory', 'POST', '/u/viewhis', { pageNum: 3 }, true, [], () => account.loadViewHistory(3)],
-  ['checkInviteCode', 'GET', '/ivc/c/Ab3_%7CxYz', null, false, { pass: true }, () => account.checkInviteCode('Ab3_|xYz')],
+  [
+    'checkInviteCode',
+    'GET',
+    '/ivc/c/Ab3_%7CxYz',
+    null,
+    false,
+    { pass: true },
+    () => account.checkInviteCode('Ab3_|xYz'),
+  ],
 ]
 
 describe('account endpoints on the wire', () => {
@@ -128,7 +293,10 @@ describe('sign-in, registration and sign-out', () => {
     serve({ success: false, error: '账户名与密码不匹配，请重新输入' })
     const heard = vi.fn()
     bus.on('signedin', heard)
-    await expect(account.login('zhang', 'wrong11')).resolves.toEqual({ success: false, error: '账户名与密码不匹配，请重新输入' })
+    await expect(account.login('zhang', 'wrong11')).resolves.toEqual({
+      success: false,
+      error: '账户名与密码不匹配，请重新输入',
+    })
     expect(useAppStore().user).toBeUndefined()
     expect(heard).not.toHaveBeenCalled()
   })
@@ -190,7 +358,10 @@ describe('user records', () => {
   it('an invitation code arriving after another user signed in is not given to that user', async () => {
     let answer: (() => void) | undefined
     server.use(
-      http.get('*/api/u/center/invitecode', () => new Promise<Response>((resolve) => (answer = () => resolve(HttpResponse.json(inviteCode))))),
+      http.get(
+        '*/api/u/center/invitecode',
+        () => new Promise<Response>((resolve) => (answer = () => resolve(HttpResponse.json(inviteCode)))),
+      ),
     )
     const store = useAppStore()
     store.setUser(user())
@@ -215,12 +386,36 @@ describe('user records', () => {
   it('loadDeals and loadViewHistory hand back converted records', async () => {
     server.use(
       http.post('*/api/u/deals', () =>
-        HttpResponse.json([{ shortcode: 's1', thumbnail: 't.jpg', total: 3, paymentType: '混合', mixInHelp: 'h', isValid: true,
-          type_desc: '下载', create_ts: '2020-03-05T06:07:09.000Z', download_valid_to: '2020-03-19T06:07:09.000Z' }]),
+        HttpResponse.json([
+          {
+            shortcode: 's1',
+            thumbnail: 't.jpg',
+            total: 3,
+            paymentType: '混合',
+            mixInHelp: 'h',
+            isValid: true,
+            type_desc: '下载',
+            create_ts: '2020-03-05T06:07:09.000Z',
+            download_valid_to: '2020-03-19T06:07:09.000Z',
+          },
+        ]),
       ),
       http.post('*/api/u/viewhis', () =>
-        HttpResponse.json([{ shortcode: 'e1', is_video: false, public_slots: [{ pic: 'p.jpg' }], thumbnail: 't.jpg', likes: 1,
-          favorites: 0, upload_ts: '2020-03-05T06:07:09.000Z', width: 1, height: 1, price: 0, profile_code: 'p1' }]),
+        HttpResponse.json([
+          {
+            shortcode: 'e1',
+            is_video: false,
+            public_slots: [{ pic: 'p.jpg' }],
+            thumbnail: 't.jpg',
+            likes: 1,
+            favorites: 0,
+            upload_ts: '2020-03-05T06:07:09.000Z',
+            width: 1,
+            height: 1,
+            price: 0,
+            profile_code: 'p1',
+          },
+        ]),
       ),
     )
     const [deal] = await account.loadDeals(1)

@@ -65,7 +65,12 @@ function signedIn(answer: unknown, what: string): Outcome {
 }
 
 /** A user name or an invitation code left out is left out of the body, not sent empty. */
-export async function register(email: string, password: string, username?: string, inviteCode?: string): Promise<Outcome> {
+export async function register(
+  email: string,
+  password: string,
+  username?: string,
+  inviteCode?: string,
+): Promise<Outcome> {
   const data: Record<string, string> = { email, password }
   if (username != null) data.username = username
   if (inviteCode != null) data.inviteCode = inviteCode
@@ -128,7 +133,10 @@ export async function verifyEmailActivaiteCode(code: string): Promise<CheckRecor
 
 /** Answers the activated user, who replaces the stored one. */
 export async function activateEmail(code: string): Promise<User> {
-  const user = expectRecord<User>(await request({ url: '/u/center/email/activate', method: 'post', data: { code } }), 'activation')
+  const user = expectRecord<User>(
+    await request({ url: '/u/center/email/activate', method: 'post', data: { code } }),
+    'activation',
+  )
   useAppStore().setUser(user)
   return user
 }
@@ -139,7 +147,10 @@ export async function loadInviteCode(): Promise<InviteCode> {
   const held = store.user?.inviteCode
   if (held != null) return held
   const owner = store.user?.usercode
-  const code = expectRecord<InviteCode>(await request({ url: '/u/center/invitecode', retriable: true }), 'invitation code')
+  const code = expectRecord<InviteCode>(
+    await request({ url: '/u/center/invitecode', retriable: true }),
+    'invitation code',
+  )
   code.valid_to = DateFormat.yYMmDdFormat(code.valid_to)
   // Someone else may have signed in meanwhile: their record must not get this code.
   const user = store.user
@@ -217,7 +228,9 @@ export async function loadDeals(pageNum: number): Promise<Deal[]> {
 
 /** One page (from 1) of the entities the user viewed; empty past the last page. */
 export async function loadViewHistory(pageNum: number): Promise<Entity[]> {
-  return convertEntities(await request<RawEntity[]>({ url: '/u/viewhis', method: 'post', data: { pageNum }, retriable: true }))
+  return convertEntities(
+    await request<RawEntity[]>({ url: '/u/viewhis', method: 'post', data: { pageNum }, retriable: true }),
+  )
 }
 
 /** Whether an invitation code can be used; `message` tells what it gives. */

@@ -1,4 +1,10 @@
-import { createRouter, createWebHashHistory, START_LOCATION, type RouteRecordRaw, type RouterScrollBehavior } from 'vue-router'
+import {
+  createRouter,
+  createWebHashHistory,
+  START_LOCATION,
+  type RouteRecordRaw,
+  type RouterScrollBehavior,
+} from 'vue-router'
 import { GlobalLoading } from '@/utils/loading'
 import Entity from '@/components/entity/Entity.vue'
 import { DEFAULT_CHANNEL_CODE } from '@/config/defaults'
@@ -13,7 +19,11 @@ export const routes: RouteRecordRaw[] = [
   { path: '/c/:code', name: 'channel', component: () => feedScreens().then((m) => m.Channel) },
   { path: '/p/:code', name: 'profile', component: () => feedScreens().then((m) => m.loadProfile()) },
   { path: '/e/:shortcode', name: 'entity', component: Entity },
-  { path: '/u/cpw/:shortcode', name: 'changePassword', component: () => import('@/components/user/login/ResetPassword.vue') },
+  {
+    path: '/u/cpw/:shortcode',
+    name: 'changePassword',
+    component: () => import('@/components/user/login/ResetPassword.vue'),
+  },
   { path: '/404', name: 'pageNotFound', component: () => import('@/components/commons/404.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/404' },
 ]

@@ -78,7 +78,14 @@ describe('Patterns', () => {
 
   it('ISO_DATE_PATTERN captures year to offset', () => {
     expect('2020-03-05T06:07:09.5+08:00'.match(Patterns.ISO_DATE_PATTERN)?.slice(1)).toEqual([
-      '2020', '03', '05', '06', '07', '09.5', '+', '08:00',
+      '2020',
+      '03',
+      '05',
+      '06',
+      '07',
+      '09.5',
+      '+',
+      '08:00',
     ])
   })
 })

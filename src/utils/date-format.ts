@@ -7,11 +7,13 @@ type DateInput = Date | string
 const toDate = (d: DateInput): Date => (d instanceof Date ? d : new Date(d))
 
 // A text that is no date (say, one already formatted) is shown as it is rather than failing.
-const fmt = (pattern: string) => (d: DateInput): string => {
-  const date = toDate(d)
-  if (Number.isNaN(date.getTime())) return typeof d === 'string' ? d : ''
-  return lightFormat(date, pattern)
-}
+const fmt =
+  (pattern: string) =>
+  (d: DateInput): string => {
+    const date = toDate(d)
+    if (Number.isNaN(date.getTime())) return typeof d === 'string' ? d : ''
+    return lightFormat(date, pattern)
+  }
 
 export const DateFormat = {
   stdFormat: fmt('yyyy-MM-dd HH:mm:ss'),

@@ -56,7 +56,10 @@ describe('copy and comment lookup', () => {
 
   it('finds a comment among top-level comments first, then replies; fails when absent', () => {
     const reply = { id: 3, content: 'reply' } as Thread
-    const comments = [{ id: 1, threads: [] }, { id: 2, threads: [reply] }] as unknown as Thread[]
+    const comments = [
+      { id: 1, threads: [] },
+      { id: 2, threads: [reply] },
+    ] as unknown as Thread[]
     useAppStore().cacheComments({ shortcode: 's', comments })
     expect(getThread('s', 2)).toBe(comments[1])
     expect(getThread('s', 3)).toBe(reply)

@@ -1,17 +1,9 @@
 const size = (n: number | undefined): number => (typeof n === 'number' && Number.isFinite(n) ? n : 0)
 
 export function getMaxScreenHeight(): number {
-  return Math.max(
-    size(document.documentElement?.clientHeight),
-    size(window.innerHeight),
-    size(window.screen?.height),
-  )
+  return Math.max(size(document.documentElement?.clientHeight), size(window.innerHeight), size(window.screen?.height))
 }
 
 export function getMaxScreenWidth(): number {
-  return Math.max(
-    size(document.documentElement?.clientWidth),
-    size(window.innerWidth),
-    size(window.screen?.width),
-  )
+  return Math.max(size(document.documentElement?.clientWidth), size(window.innerWidth), size(window.screen?.width))
 }

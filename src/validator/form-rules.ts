@@ -62,7 +62,9 @@ export function resetPasswordRules(form: PasswordForm): Record<'password' | 'che
   }
 }
 
-export function changePasswordRules(form: PasswordForm): Record<'oldPassword' | 'password' | 'checkPassword', FormItemRule[]> {
+export function changePasswordRules(
+  form: PasswordForm,
+): Record<'oldPassword' | 'password' | 'checkPassword', FormItemRule[]> {
   return {
     oldPassword: rule(validateOldPassword, onChange),
     password: rule(validatePassword, onChange),

@@ -27,7 +27,11 @@ function serve(method: 'get' | 'post', path: string, answer: JsonBodyType) {
   const asked: string[] = []
   server.use(
     http[method](`*/api${path}`, async ({ request }) => {
-      asked.push(method === 'get' ? decodeURIComponent(new URL(request.url).pathname.split('/').pop() ?? '') : await request.text())
+      asked.push(
+        method === 'get'
+          ? decodeURIComponent(new URL(request.url).pathname.split('/').pop() ?? '')
+          : await request.text(),
+      )
       return HttpResponse.json(answer)
     }),
   )
@@ -71,14 +75,46 @@ describe('debounced service checks', () => {
   afterEach(() => vi.useRealTimers())
 
   it.each([
-    ['validateUsernameOnline', validateUsernameOnline, 'get', '/u/cvd/username/:name', { pass: false, error: '用户名已被注册，请重新输入' }, 'li_si', '用户名已被注册，请重新输入'],
+    [
+      'validateUsernameOnline',
+      validateUsernameOnline,
+      'get',
+      '/u/cvd/username/:name',
+      { pass: false, error: '用户名已被注册，请重新输入' },
+      'li_si',
+      '用户名已被注册，请重新输入',
+    ],
     ['validateUsernameOnline', validateUsernameOnline, 'get', '/u/cvd/username/:name', { pass: true }, 'li_si', ''],
-    ['validateRegisterUsername, choice 1', validateRegisterUsername({ radio: 1 }), 'get', '/u/cvd/username/:name', { pass: true }, '李四', ''],
-    ['validateRegisterEmail', validateRegisterEmail, 'get', '/u/exists/email/:email', true, 'a@b.cn', '邮箱已被注册，请重新输入'],
+    [
+      'validateRegisterUsername, choice 1',
+      validateRegisterUsername({ radio: 1 }),
+      'get',
+      '/u/cvd/username/:name',
+      { pass: true },
+      '李四',
+      '',
+    ],
+    [
+      'validateRegisterEmail',
+      validateRegisterEmail,
+      'get',
+      '/u/exists/email/:email',
+      true,
+      'a@b.cn',
+      '邮箱已被注册，请重新输入',
+    ],
     ['validateRegisterEmail', validateRegisterEmail, 'get', '/u/exists/email/:email', false, 'a@b.cn', ''],
     ['isEmailValid', isEmailValid, 'get', '/u/exists/email/:email', false, 'a@b.cn', '邮箱不存在，请重新输入'],
     ['isEmailValid', isEmailValid, 'get', '/u/exists/email/:email', true, 'a@b.cn', ''],
-    ['validateOldPassword', validateOldPassword, 'post', '/u/center/cpw', false, 'secret1', '与原密码不匹配，请重新输入'],
+    [
+      'validateOldPassword',
+      validateOldPassword,
+      'post',
+      '/u/center/cpw',
+      false,
+      'secret1',
+      '与原密码不匹配，请重新输入',
+    ],
     ['validateOldPassword', validateOldPassword, 'post', '/u/center/cpw', true, 'secret1', ''],
   ] as Array<[string, FormValidator, 'get' | 'post', string, JsonBodyType, string, string]>)(
     '%s: a burst sends one request 600 ms after the last call and answers only that call',
@@ -117,7 +153,8 @@ describe('debounced service checks', () => {
     server.use(
       http.get('*/api/u/cvd/username/:name', () => {
         calls += 1
-        if (calls === 1) return new Promise<Response>((resolve) => (release = () => resolve(HttpResponse.json({ pass: true }))))
+        if (calls === 1)
+          return new Promise<Response>((resolve) => (release = () => resolve(HttpResponse.json({ pass: true }))))
         return HttpResponse.json({ pass: false, error: '用户名已被注册，请重新输入' })
       }),
     )

@@ -46,7 +46,12 @@ function failureText(error: unknown): string {
 }
 
 /** Runs a service check now; its verdict text, or nothing when valid, goes to the reply. */
-function checkNow<T>(ask: () => Promise<T>, verdict: (answer: T) => string | undefined, reply: Reply, isLatest = () => true): void {
+function checkNow<T>(
+  ask: () => Promise<T>,
+  verdict: (answer: T) => string | undefined,
+  reply: Reply,
+  isLatest = () => true,
+): void {
   ask().then(
     (a) => {
       if (isLatest()) answer(reply, verdict(a))
@@ -57,7 +62,12 @@ function checkNow<T>(ask: () => Promise<T>, verdict: (answer: T) => string | und
   )
 }
 
-function checkLater<T>(gate: LatestOnly, ask: () => Promise<T>, verdict: (answer: T) => string | undefined, reply: Reply): void {
+function checkLater<T>(
+  gate: LatestOnly,
+  ask: () => Promise<T>,
+  verdict: (answer: T) => string | undefined,
+  reply: Reply,
+): void {
   gate.schedule((isLatest) => checkNow(ask, verdict, reply, isLatest))
 }
 
@@ -97,7 +107,12 @@ export const validateOldPassword: FormValidator = (_rule, value, reply) => {
     return answer(reply, FormText.ENTER_PASSWORD)
   }
   if (ruleFailed(oldPasswordCheck, reply, Validator.validatePassword(text))) return
-  checkLater(oldPasswordCheck, () => verifyPassword(text), (ok) => (ok ? undefined : FormText.OLD_PASSWORD_WRONG), reply)
+  checkLater(
+    oldPasswordCheck,
+    () => verifyPassword(text),
+    (ok) => (ok ? undefined : FormText.OLD_PASSWORD_WRONG),
+    reply,
+  )
 }
 
 /** The address must belong to an account (password recovery). */
@@ -105,7 +120,12 @@ export const isEmailValid: FormValidator = (_rule, value, reply) => {
   const text = textOf(value)
   if (ruleFailed(registeredEmailCheck, reply, Validator.validateEmail(text))) return
   const email = text as string
-  checkLater(registeredEmailCheck, () => existsEmail(email), (exists) => (exists ? undefined : Message.ERROR_EMAIL_NOT_EXISTS), reply)
+  checkLater(
+    registeredEmailCheck,
+    () => existsEmail(email),
+    (exists) => (exists ? undefined : Message.ERROR_EMAIL_NOT_EXISTS),
+    reply,
+  )
 }
 
 /** The address must not belong to an account yet (registration). */
@@ -113,7 +133,12 @@ export const validateRegisterEmail: FormValidator = (_rule, value, reply) => {
   const text = textOf(value)
   if (ruleFailed(registerEmailCheck, reply, Validator.validateEmail(text))) return
   const email = text as string
-  checkLater(registerEmailCheck, () => existsEmail(email), (exists) => (exists ? Message.ERROR_EMAIL_DUPLICATE : undefined), reply)
+  checkLater(
+    registerEmailCheck,
+    () => existsEmail(email),
+    (exists) => (exists ? Message.ERROR_EMAIL_DUPLICATE : undefined),
+    reply,
+  )
 }
 
 /** The name must be well formed and free; also called directly by the user-name input. */

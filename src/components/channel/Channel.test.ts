@@ -107,7 +107,10 @@ describe('Channel: first load', () => {
 
   it('opening on the channel with its first page asked for by the host page: one request, its answer shown once', async () => {
     let release = () => undefined as void
-    const feeds = serve({ pages: { 'nature/1': [raws('a', 4)] }, hold: { 'nature/1/1': new Promise<void>((r) => (release = r)) } })
+    const feeds = serve({
+      pages: { 'nature/1': [raws('a', 4)] },
+      hold: { 'nature/1/1': new Promise<void>((r) => (release = r)) },
+    })
     loadHostPage('#/c/nature')
     const m = await mountChannel()
     release()
@@ -175,25 +178,28 @@ describe('Channel: first load', () => {
     expect(asked).toBe(2)
   })
 
-  it.each(['network', 'timeout'] as const)('a first page lost to %s: one error toast, the page-level notice, no list notice; its retry recovers', async (fault) => {
-    const feeds = serve({ pages: { 'nature/1': [raws('a', 3)] }, fail: { 'nature/1/1': fault } })
-    const m = await mountChannel()
-    // A time-out is given up on after five attempts of 8 s.
-    if (fault === 'timeout') await vi.advanceTimersByTimeAsync(5 * 8000)
-    await flushPromises()
-    expect(toasts('error')).toEqual([fault === 'network' ? NETWORK_MESSAGE : TIMEOUT_MESSAGE])
-    expect(m.wrapper.find('.no-signal__retry').exists()).toBe(true)
-    expect(m.wrapper.find('.no-signal__line').exists()).toBe(false)
-    expect(m.list().networkError).toBe(true)
+  it.each(['network', 'timeout'] as const)(
+    'a first page lost to %s: one error toast, the page-level notice, no list notice; its retry recovers',
+    async (fault) => {
+      const feeds = serve({ pages: { 'nature/1': [raws('a', 3)] }, fail: { 'nature/1/1': fault } })
+      const m = await mountChannel()
+      // A time-out is given up on after five attempts of 8 s.
+      if (fault === 'timeout') await vi.advanceTimersByTimeAsync(5 * 8000)
+      await flushPromises()
+      expect(toasts('error')).toEqual([fault === 'network' ? NETWORK_MESSAGE : TIMEOUT_MESSAGE])
+      expect(m.wrapper.find('.no-signal__retry').exists()).toBe(true)
+      expect(m.wrapper.find('.no-signal__line').exists()).toBe(false)
+      expect(m.list().networkError).toBe(true)
 
-    delete feeds.fail['nature/1/1']
-    await m.wrapper.find('.no-signal__retry').trigger('click')
-    await vi.advanceTimersByTimeAsync(600)
-    await flushPromises()
-    expect(m.wrapper.find('.no-signal').exists()).toBe(false)
-    expect(shortcodes(m)).toEqual(['a1', 'a2', 'a3'])
-    expect(m.list().networkError).toBe(false)
-  })
+      delete feeds.fail['nature/1/1']
+      await m.wrapper.find('.no-signal__retry').trigger('click')
+      await vi.advanceTimersByTimeAsync(600)
+      await flushPromises()
+      expect(m.wrapper.find('.no-signal').exists()).toBe(false)
+      expect(shortcodes(m)).toEqual(['a1', 'a2', 'a3'])
+      expect(m.list().networkError).toBe(false)
+    },
+  )
 
   it('a later page lost to the network is left to the list: its one-line notice, no page-level notice', async () => {
     serve({ pages: { 'nature/1': [raws('a', 3)] }, fail: { 'nature/1/2': 'network' } })
@@ -321,7 +327,9 @@ describe('Channel: route reaction and titles', () => {
   })
 
   it('keeps the mode across channels: the new channel loads that mode from page 1 and the tab stays active', async () => {
-    const feeds = serve({ pages: { 'nature/1': [raws('a', 3)], 'nature/3': [raws('v', 2), raws('w', 1)], 'space/3': [raws('s', 2)] } })
+    const feeds = serve({
+      pages: { 'nature/1': [raws('a', 3)], 'nature/3': [raws('v', 2), raws('w', 1)], 'space/3': [raws('s', 2)] },
+    })
     const m = await mountChannel()
     await selectTab(m, '热门视频')
     await m.list().nextPage()

@@ -30,7 +30,11 @@ describe('Avatar pictures', () => {
     expect((img().element as HTMLElement).style.width).toBe('48px')
     await w.setProps({ hash: 'profile-b' })
     expect(img().attributes('src')).toBe(first)
-    expect(mount(Avatar, { props: { hash: 'profile-b', size: 48 } }).find('img').attributes('src')).not.toBe(first)
+    expect(
+      mount(Avatar, { props: { hash: 'profile-b', size: 48 } })
+        .find('img')
+        .attributes('src'),
+    ).not.toBe(first)
   })
 
   it('shows a round picture from url, with a grey placeholder until it loads', async () => {

@@ -11,7 +11,16 @@ const shown = (w: ReturnType<typeof mount>) => w.findAll('.flipupper__text').map
 
 describe('Flipupper', () => {
   it('shows one text at a time, the next every 4000 ms, wrapping round', async () => {
-    const w = mount(Flipupper, { props: { texts: ['一', '二', '三'], width: 200, fontSize: 12, lineHeight: 16, fontColor: '#E6A23C', fontClass: 'warn' } })
+    const w = mount(Flipupper, {
+      props: {
+        texts: ['一', '二', '三'],
+        width: 200,
+        fontSize: 12,
+        lineHeight: 16,
+        fontColor: '#E6A23C',
+        fontClass: 'warn',
+      },
+    })
     expect(shown(w)).toEqual(['一'])
     expect((w.element as HTMLElement).style.width).toBe('200px')
     const text = w.find('.flipupper__text')

@@ -10,7 +10,13 @@ const isFilled = (w: ReturnType<typeof mount>) => glyph(w).classes().includes('i
 function colour(w: ReturnType<typeof mount>): string {
   const c = (w.element as HTMLElement).style.color.toLowerCase()
   const rgb = c.match(/^rgb\((\d+),\s*(\d+),\s*(\d+)\)$/)
-  return rgb ? '#' + rgb.slice(1).map((n) => Number(n).toString(16).padStart(2, '0')).join('') : c
+  return rgb
+    ? '#' +
+        rgb
+          .slice(1)
+          .map((n) => Number(n).toString(16).padStart(2, '0'))
+          .join('')
+    : c
 }
 
 afterEach(() => vi.restoreAllMocks())
@@ -32,14 +38,17 @@ describe('IconfontSelector', () => {
     [true, true, false, [[false]]],
     [true, false, true, undefined],
     [false, false, true, [[true]]],
-  ])('click from actived=%s with allowDeactive=%s ends %s; handler always runs', async (start, allowDeactive, end, changes) => {
-    const handler = vi.fn()
-    const w = mount(IconfontSelector, { props: { isActived: start, allowDeactive, handler } })
-    await w.trigger('click')
-    expect(handler).toHaveBeenCalledTimes(1)
-    expect(isFilled(w)).toBe(end)
-    expect(w.emitted('change')).toEqual(changes)
-  })
+  ])(
+    'click from actived=%s with allowDeactive=%s ends %s; handler always runs',
+    async (start, allowDeactive, end, changes) => {
+      const handler = vi.fn()
+      const w = mount(IconfontSelector, { props: { isActived: start, allowDeactive, handler } })
+      await w.trigger('click')
+      expect(handler).toHaveBeenCalledTimes(1)
+      expect(isFilled(w)).toBe(end)
+      expect(w.emitted('change')).toEqual(changes)
+    },
+  )
 
   it('disabled: clicks do nothing and the owner changing isActived is ignored', async () => {
     const handler = vi.fn()
@@ -88,7 +97,15 @@ describe('IconfontSelector', () => {
 
   it('draws the given glyphs, text and sizes; zoomable adds the hover style', async () => {
     const w = mount(IconfontSelector, {
-      props: { defaultClass: 'icon-kx-love', activedClass: 'icon-kx-love-fill', text: '12', fontSize: 25, textFontSize: 16, textPaddingLeft: 8, lineHeight: 30 },
+      props: {
+        defaultClass: 'icon-kx-love',
+        activedClass: 'icon-kx-love-fill',
+        text: '12',
+        fontSize: 25,
+        textFontSize: 16,
+        textPaddingLeft: 8,
+        lineHeight: 30,
+      },
     })
     expect(glyph(w).classes()).toContain('icon-kx-love')
     expect((glyph(w).element as HTMLElement).style.fontSize).toBe('25px')

@@ -7,7 +7,9 @@ async function hoverTip(w: ReturnType<typeof mount>): Promise<string | undefined
   await w.find('.iconfont-selector').trigger('mouseenter')
   await vi.runAllTimersAsync()
   await flushPromises()
-  const bubble = Array.from(document.body.querySelectorAll<HTMLElement>('.el-popper')).find((el) => el.style.display !== 'none')
+  const bubble = Array.from(document.body.querySelectorAll<HTMLElement>('.el-popper')).find(
+    (el) => el.style.display !== 'none',
+  )
   const text = bubble?.textContent?.trim()
   await w.find('.iconfont-selector').trigger('mouseleave')
   await vi.runAllTimersAsync()
@@ -22,7 +24,10 @@ afterEach(() => {
 describe('IconfontSelectorTooltip', () => {
   it('starting active shows no tooltip; after a deactivating click it shows and the change is passed on', async () => {
     vi.useFakeTimers()
-    const w = mount(IconfontSelectorTooltip, { props: { isActived: true, tooltipText: '收藏该图片' }, attachTo: document.body })
+    const w = mount(IconfontSelectorTooltip, {
+      props: { isActived: true, tooltipText: '收藏该图片' },
+      attachTo: document.body,
+    })
     await flushPromises()
     expect(await hoverTip(w)).toBeUndefined()
     await w.find('.iconfont-selector').trigger('click')
@@ -33,7 +38,13 @@ describe('IconfontSelectorTooltip', () => {
   it('passes the selector inputs through and reverts the inner selector', async () => {
     const handler = vi.fn()
     const w = mount(IconfontSelectorTooltip, {
-      props: { tooltipText: '点赞', defaultClass: 'icon-kx-love', activedClass: 'icon-kx-love-fill', allowDeactive: false, handler },
+      props: {
+        tooltipText: '点赞',
+        defaultClass: 'icon-kx-love',
+        activedClass: 'icon-kx-love-fill',
+        allowDeactive: false,
+        handler,
+      },
       attachTo: document.body,
     })
     const icon = () => w.find('i.iconfont').classes()

@@ -21,7 +21,9 @@ describe('Loading', () => {
   })
 
   it('applies the owner style and class to the glyph', () => {
-    const w = mount(Loading, { props: { styleObject: { fontSize: '20px', color: '#409EFF' }, styleClass: 'extra', text: '稍等' } })
+    const w = mount(Loading, {
+      props: { styleObject: { fontSize: '20px', color: '#409EFF' }, styleClass: 'extra', text: '稍等' },
+    })
     const icon = w.find('i.icon-kx-loading')
     expect(icon.classes()).toContain('extra')
     expect((icon.element as HTMLElement).style.fontSize).toBe('20px')

@@ -29,7 +29,10 @@ class FakeObserver {
   }
   static show(el: Element, isIntersecting = true) {
     for (const o of FakeObserver.watching(el))
-      o.callback([{ isIntersecting, target: el } as unknown as IntersectionObserverEntry], o as unknown as IntersectionObserver)
+      o.callback(
+        [{ isIntersecting, target: el } as unknown as IntersectionObserverEntry],
+        o as unknown as IntersectionObserver,
+      )
   }
 }
 

@@ -5,8 +5,10 @@ import VideoPlayer from './VideoPlayer.vue'
 import { installFakePlus, uninstallFakePlus } from '@/bridge/fake-plus'
 
 const UA = {
-  container: 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/96.0 Mobile Safari/537.36 Html5Plus/1.0',
-  browser: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+  container:
+    'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/96.0 Mobile Safari/537.36 Html5Plus/1.0',
+  browser:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
 }
 const as = (ua: string) => vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
 
@@ -55,7 +57,10 @@ describe('VideoPlayer', () => {
     expect(player.poster()).toBe(props.poster)
     expect(player.currentSrc()).toContain('/img/e/s/v.mp4')
     expect(player.el().querySelector('video')?.hasAttribute('playsinline')).toBe(true)
-    const controls = player.getChild('ControlBar')!.children().map((c: { name(): string }) => c.name())
+    const controls = player
+      .getChild('ControlBar')!
+      .children()
+      .map((c: { name(): string }) => c.name())
     expect(controls).toEqual(['MuteToggle'])
   })
 

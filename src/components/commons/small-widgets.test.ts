@@ -22,8 +22,14 @@ describe('small widgets', () => {
   })
 
   it('IconText shows the tickets glyph by default, or the given one, with the text', () => {
-    expect(mount(IconText, { props: { text: '5' } }).find('i').classes()).toContain('icon-kx-tickets')
-    const w = mount(IconText, { props: { iconClass: 'icon-kx-time', text: '3天前', styleObject: { fontSize: '18px' } } })
+    expect(
+      mount(IconText, { props: { text: '5' } })
+        .find('i')
+        .classes(),
+    ).toContain('icon-kx-tickets')
+    const w = mount(IconText, {
+      props: { iconClass: 'icon-kx-time', text: '3天前', styleObject: { fontSize: '18px' } },
+    })
     expect(w.find('i').classes()).toContain('icon-kx-time')
     expect((w.find('i').element as HTMLElement).style.fontSize).toBe('18px')
     expect(w.find('.icon-text__text').text()).toBe('3天前')

@@ -45,7 +45,8 @@ vi.mock('@/components/commons/VideoPlayer.vue', async () => {
 
 const UA = {
   desktop: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36',
-  phone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+  phone:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
 }
 
 type Kind = 'video' | 'picture' | 'set'
@@ -139,7 +140,9 @@ describe('Carousel slides on desktop', () => {
     await vi.advanceTimersByTimeAsync(490)
     expect(announced).toEqual([])
     await vi.advanceTimersByTimeAsync(10)
-    expect(announced).toEqual([{ slot: entity.slots[0], size: { width: 1080, height: 1350 }, shortcode: entity.shortcode }])
+    expect(announced).toEqual([
+      { slot: entity.slots[0], size: { width: 1080, height: 1350 }, shortcode: entity.shortcode },
+    ])
   })
 
   it.each<[string, Kind, string, boolean[]]>([

@@ -25,7 +25,12 @@ interface EntityView {
 const Blank = defineComponent({ render: () => h('div') })
 
 function raw(shortcode: string, extra: Partial<RawEntity> = {}): RawEntity {
-  return { ...rawEntity(shortcode), location: '冰岛', caption: '极光下的小镇，安静得只剩下风声和雪落下的声音', ...extra }
+  return {
+    ...rawEntity(shortcode),
+    location: '冰岛',
+    caption: '极光下的小镇，安静得只剩下风声和雪落下的声音',
+    ...extra,
+  }
 }
 
 /** What the service saw: entity loads, recorded views, sample requests. */
@@ -38,7 +43,9 @@ function service(options: { samples?: () => Response; viewhis?: () => Response }
     }),
     http.get('*/api/e/:shortcode', ({ params }) => {
       seen.loads.push(String(params.shortcode))
-      return params.shortcode === 'gone' ? new HttpResponse(null, { status: 400 }) : HttpResponse.json(raw(String(params.shortcode)))
+      return params.shortcode === 'gone'
+        ? new HttpResponse(null, { status: 400 })
+        : HttpResponse.json(raw(String(params.shortcode)))
     }),
     http.get('*/api/p/sample/:code', ({ request, params }) => {
       seen.samples.push(`${params.code}?excludes=${new URL(request.url).searchParams.get('excludes')}`)
@@ -144,7 +151,7 @@ describe('Entity as a page', () => {
     expect(seen.views).toEqual([])
   })
 
-  it('as a route page shows the route\'s entity at page size, also while lists open popups', async () => {
+  it("as a route page shows the route's entity at page size, also while lists open popups", async () => {
     service()
     const store = useAppStore()
     store.setShowEntityMode(ShowEntityMode.PopupPageMode)

@@ -15,7 +15,8 @@ import { Styles } from '@/utils/styles'
 
 const UA = {
   desktop: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36',
-  phone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+  phone:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
 }
 
 let views: unknown[]
@@ -71,7 +72,7 @@ afterEach(() => {
 })
 
 describe('PopupEntity', () => {
-  it('shows the current entity, records the view, locks the page and stacks at the owner\'s order', async () => {
+  it("shows the current entity, records the view, locks the page and stacks at the owner's order", async () => {
     const w = openPopup()
     await flushPromises()
     expect(w.find('#entity').exists()).toBe(true)
@@ -81,7 +82,7 @@ describe('PopupEntity', () => {
     expect(w.find('.popup-entity').attributes('style')).toContain('z-index: 20')
   })
 
-  it('puts the close button as far from the edges as the carousel\'s spacing', async () => {
+  it("puts the close button as far from the edges as the carousel's spacing", async () => {
     const w = openPopup()
     await flushPromises()
     await carouselBuilt(w)

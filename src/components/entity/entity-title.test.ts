@@ -9,7 +9,11 @@ describe('entityTitle', () => {
     { location: undefined, caption: undefined, title: 'Zarvo网' },
     { location: '', caption: '', title: 'Zarvo网' },
     { location: 'Iceland', caption: 'abcdefghijklmnopqrstuvwxyz', title: 'Zarvo网 - Iceland - abcdefghijklmnopqrst' },
-    { location: undefined, caption: '一二三四五六七八九十一二三四五六七八九十二十一', title: 'Zarvo网 - 一二三四五六七八九十一二三四五六七八九十' },
+    {
+      location: undefined,
+      caption: '一二三四五六七八九十一二三四五六七八九十二十一',
+      title: 'Zarvo网 - 一二三四五六七八九十一二三四五六七八九十',
+    },
     { location: undefined, caption: '12345678901234567890', title: 'Zarvo网 - 12345678901234567890' },
   ])('location $location, caption $caption → $title', ({ location, caption, title }) => {
     expect(entityTitle({ location, caption })).toBe(title)

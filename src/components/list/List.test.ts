@@ -35,17 +35,21 @@ vi.mock('@/components/entity/PopupEntity.vue', async () => {
       },
       setup(props) {
         return () =>
-          render('div', {
-            class: 'popup-stub',
-            'data-shortcode': store().currentEntity?.shortcode,
-            'data-has-prev': String(props.hasPrev),
-            'data-has-next': String(props.hasNext),
-            'data-z-index': String(props.zIndex),
-          }, [
-            render('button', { class: 'popup-close', onClick: () => props.closeHandler?.() }),
-            render('button', { class: 'popup-prev', onClick: () => props.prevEntityHandler?.() }),
-            render('button', { class: 'popup-next', onClick: () => props.nextEntityHandler?.() }),
-          ])
+          render(
+            'div',
+            {
+              class: 'popup-stub',
+              'data-shortcode': store().currentEntity?.shortcode,
+              'data-has-prev': String(props.hasPrev),
+              'data-has-next': String(props.hasNext),
+              'data-z-index': String(props.zIndex),
+            },
+            [
+              render('button', { class: 'popup-close', onClick: () => props.closeHandler?.() }),
+              render('button', { class: 'popup-prev', onClick: () => props.prevEntityHandler?.() }),
+              render('button', { class: 'popup-next', onClick: () => props.nextEntityHandler?.() }),
+            ],
+          )
       },
     }),
   }
@@ -77,7 +81,11 @@ function deferred<T>() {
 async function mountList(nextPageFunc: NextPageFunc) {
   const router = makeRouter()
   await router.push('/c/nature?from=menu')
-  const wrapper = mount(List, { props: { nextPageFunc }, global: { plugins: [router, sharedWidgets] }, attachTo: document.body })
+  const wrapper = mount(List, {
+    props: { nextPageFunc },
+    global: { plugins: [router, sharedWidgets] },
+    attachTo: document.body,
+  })
   return { wrapper, list: wrapper.vm, router }
 }
 
@@ -137,8 +145,20 @@ describe('List: rows and records', () => {
 
 describe('List: page loads', () => {
   it.each([
-    { kind: 'a time-out', error: () => new TimeoutError(TIMEOUT_MESSAGE), toasts: [TIMEOUT_MESSAGE], notice: true, networkError: true },
-    { kind: 'a lost network', error: () => new NetworkError(NETWORK_MESSAGE), toasts: [NETWORK_MESSAGE], notice: true, networkError: true },
+    {
+      kind: 'a time-out',
+      error: () => new TimeoutError(TIMEOUT_MESSAGE),
+      toasts: [TIMEOUT_MESSAGE],
+      notice: true,
+      networkError: true,
+    },
+    {
+      kind: 'a lost network',
+      error: () => new NetworkError(NETWORK_MESSAGE),
+      toasts: [NETWORK_MESSAGE],
+      notice: true,
+      networkError: true,
+    },
     { kind: 'a failure the owner reported', error: handledNetworkError, toasts: [], notice: false, networkError: true },
     { kind: 'a bad request', error: () => new BadRequestError(''), toasts: [], notice: false, networkError: false },
   ])('$kind: toasts $toasts, one-line notice $notice, networkError $networkError; shown entities stay', async (c) => {
@@ -154,7 +174,10 @@ describe('List: page loads', () => {
   })
 
   it('the one-line notice retries the page and disappears when it succeeds', async () => {
-    const loader = vi.fn<NextPageFunc>().mockRejectedValueOnce(new NetworkError(NETWORK_MESSAGE)).mockResolvedValueOnce(entities('a', 2))
+    const loader = vi
+      .fn<NextPageFunc>()
+      .mockRejectedValueOnce(new NetworkError(NETWORK_MESSAGE))
+      .mockResolvedValueOnce(entities('a', 2))
     const { wrapper, list } = await mountList(loader)
     await list.initData()
     await wrapper.find('.no-signal__line').trigger('click')
@@ -193,7 +216,11 @@ describe('List: infinite-scroll trigger', () => {
   it.each([
     {
       gate: 'networkError',
-      loader: () => vi.fn<NextPageFunc>().mockResolvedValueOnce(entities('a', 3)).mockRejectedValueOnce(new NetworkError(NETWORK_MESSAGE)),
+      loader: () =>
+        vi
+          .fn<NextPageFunc>()
+          .mockResolvedValueOnce(entities('a', 3))
+          .mockRejectedValueOnce(new NetworkError(NETWORK_MESSAGE)),
       arranged: 2,
     },
     { gate: 'isLastPage', loader: () => pages(entities('a', 3)), arranged: 2 },
@@ -348,6 +375,10 @@ describe('List: opening an entity', () => {
     await flushPromises()
     expect(loader).toHaveBeenCalledTimes(2)
     expect(list.getEntityShortcodes()).toHaveLength(c.held)
-    expect(document.querySelector<HTMLElement>('.popup-stub')?.dataset).toMatchObject({ shortcode: 'a3', hasPrev: 'true', hasNext: c.hasNext })
+    expect(document.querySelector<HTMLElement>('.popup-stub')?.dataset).toMatchObject({
+      shortcode: 'a3',
+      hasPrev: 'true',
+      hasNext: c.hasNext,
+    })
   })
 })

@@ -6,7 +6,8 @@ import { sharedWidgets } from '@/components/widgets'
 
 const IPAD = 'Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1'
 
-const mountCell = (options?: RawOptions) => mount(ListCell, { props: { entity: entity('a', options) }, global: { plugins: [sharedWidgets] } })
+const mountCell = (options?: RawOptions) =>
+  mount(ListCell, { props: { entity: entity('a', options) }, global: { plugins: [sharedWidgets] } })
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -28,7 +29,10 @@ describe('ListCell', () => {
     await w.trigger('mouseenter')
     const stats = w.findAll('.list-cell__overlay .iconfont-selector')
     expect(stats.map((s) => s.text())).toEqual([likes_hrn, favorites_hrn])
-    expect(stats.map((s) => s.find('i').classes())).toEqual([expect.arrayContaining(['icon-kx-love-fill']), expect.arrayContaining(['icon-kx-favorite-fill'])])
+    expect(stats.map((s) => s.find('i').classes())).toEqual([
+      expect.arrayContaining(['icon-kx-love-fill']),
+      expect.arrayContaining(['icon-kx-favorite-fill']),
+    ])
     await stats[0].trigger('click')
     expect(w.emitted('select')).toEqual([['a']])
     await w.trigger('mouseleave')

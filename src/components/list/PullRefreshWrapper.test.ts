@@ -17,7 +17,8 @@ function mountWrapper(handler: () => unknown) {
   })
 }
 
-const touch = (type: string, y: number) => new TouchEvent(type, { bubbles: true, cancelable: true, touches: [{ clientX: 0, clientY: y } as Touch] })
+const touch = (type: string, y: number) =>
+  new TouchEvent(type, { bubbles: true, cancelable: true, touches: [{ clientX: 0, clientY: y } as Touch] })
 
 /** A finger pulling the content down by `distance` px and letting go. */
 async function pull(el: Element, distance: number): Promise<void> {
@@ -53,30 +54,37 @@ describe('PullRefreshWrapper', () => {
     it.each([
       { outcome: 'succeeds', handler: () => Promise.resolve(), text: '刷新成功' },
       { outcome: 'fails', handler: () => Promise.reject(new Error('lost')), text: '刷新失败' },
-    ])('a short pull only shows the tip; a full one runs the handler and ends the animation when it $outcome', async ({ handler, text }) => {
-      const spy = vi.fn(handler)
-      const w = mountWrapper(spy)
-      const track = w.find('.van-pull-refresh__track').element
-      track.dispatchEvent(touch('touchstart', 0))
-      track.dispatchEvent(touch('touchmove', 40))
-      await w.vm.$nextTick()
-      expect(w.find('.van-pull-refresh__head').text()).toBe('下拉刷新')
-      track.dispatchEvent(touch('touchend', 40))
-      await flushPromises()
-      expect(spy).not.toHaveBeenCalled()
+    ])(
+      'a short pull only shows the tip; a full one runs the handler and ends the animation when it $outcome',
+      async ({ handler, text }) => {
+        const spy = vi.fn(handler)
+        const w = mountWrapper(spy)
+        const track = w.find('.van-pull-refresh__track').element
+        track.dispatchEvent(touch('touchstart', 0))
+        track.dispatchEvent(touch('touchmove', 40))
+        await w.vm.$nextTick()
+        expect(w.find('.van-pull-refresh__head').text()).toBe('下拉刷新')
+        track.dispatchEvent(touch('touchend', 40))
+        await flushPromises()
+        expect(spy).not.toHaveBeenCalled()
 
-      await pull(track, 200)
-      expect(spy).toHaveBeenCalledTimes(1)
-      await flushPromises()
-      expect(w.find('.van-pull-refresh__head').text()).toBe(text)
-      await vi.advanceTimersByTimeAsync(1000)
-      expect(w.find('.van-pull-refresh__head').text()).toBe('')
-    })
+        await pull(track, 200)
+        expect(spy).toHaveBeenCalledTimes(1)
+        await flushPromises()
+        expect(w.find('.van-pull-refresh__head').text()).toBe(text)
+        await vi.advanceTimersByTimeAsync(1000)
+        expect(w.find('.van-pull-refresh__head').text()).toBe('')
+      },
+    )
 
     it('shows its back-to-top picture only past 1000 px of scrolling', async () => {
       const w = mountWrapper(vi.fn())
       const backtop = () => w.find('.pull-refresh-wrapper__backtop')
-      for (const [y, shown] of [[1000, false], [1001, true], [0, false]] as const) {
+      for (const [y, shown] of [
+        [1000, false],
+        [1001, true],
+        [0, false],
+      ] as const) {
         scrollWindowTo(y)
         await vi.advanceTimersByTimeAsync(200)
         expect(backtop().isVisible()).toBe(shown)

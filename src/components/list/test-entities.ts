@@ -8,11 +8,17 @@ export interface RawOptions {
   uploaded?: string
 }
 
-export function rawEntity(shortcode: string, { video = false, slots = 1, uploaded = '2024-05-01T10:00:00.000Z' }: RawOptions = {}): RawEntity {
+export function rawEntity(
+  shortcode: string,
+  { video = false, slots = 1, uploaded = '2024-05-01T10:00:00.000Z' }: RawOptions = {},
+): RawEntity {
   return {
     shortcode,
     is_video: video,
-    public_slots: Array.from({ length: slots }, (_, k) => ({ pic: `${k}.jpg`, ...(video ? { video: `${k}.mp4` } : {}) })),
+    public_slots: Array.from({ length: slots }, (_, k) => ({
+      pic: `${k}.jpg`,
+      ...(video ? { video: `${k}.mp4` } : {}),
+    })),
     thumbnail: 'thumb.jpg',
     likes: 1200,
     favorites: 35,
@@ -28,4 +34,5 @@ export function entity(shortcode: string, options?: RawOptions): Entity {
   return convertEntity(rawEntity(shortcode, options))
 }
 
-export const entities = (prefix: string, n: number): Entity[] => Array.from({ length: n }, (_, k) => entity(`${prefix}${k + 1}`))
+export const entities = (prefix: string, n: number): Entity[] =>
+  Array.from({ length: n }, (_, k) => entity(`${prefix}${k + 1}`))

@@ -22,7 +22,8 @@ function serveFollows(answer: 'ok' | 'network' = 'ok'): Sent {
   return sent
 }
 
-const mountButton = (props: Record<string, unknown> = {}) => mount(Follows, { props: { code: 'p1', ...props }, attachTo: document.body })
+const mountButton = (props: Record<string, unknown> = {}) =>
+  mount(Follows, { props: { code: 'p1', ...props }, attachTo: document.body })
 const errors = () => [...document.querySelectorAll('.el-message--error')].map((m) => m.textContent?.trim())
 
 enableAutoUnmount(afterEach)
@@ -37,7 +38,11 @@ describe('Follows', () => {
     expect(wrapper.text()).toBe('关注')
     await wrapper.find('button').trigger('click')
     // The confirmation box's code comes on first need.
-    await vi.waitFor(() => expect(document.querySelector('.el-message-box')?.textContent).toContain('该操作需要登录以后才能操作，是否登录？'))
+    await vi.waitFor(() =>
+      expect(document.querySelector('.el-message-box')?.textContent).toContain(
+        '该操作需要登录以后才能操作，是否登录？',
+      ),
+    )
     expect(sent.bodies).toEqual([])
 
     useAppStore().setUser(userRecord(['p1']))
@@ -60,7 +65,7 @@ describe('Follows', () => {
   describe('signed in', () => {
     beforeEach(() => useAppStore().setUser(userRecord(['p9'])))
 
-    it('following then unfollowing sends each change and updates the user\'s list after each success', async () => {
+    it("following then unfollowing sends each change and updates the user's list after each success", async () => {
       const sent = serveFollows()
       const store = useAppStore()
       const wrapper = mountButton()
@@ -76,7 +81,10 @@ describe('Follows', () => {
 
       await wrapper.find('button').trigger('click')
       await flushPromises()
-      expect(sent.bodies).toEqual([{ code: 'p1', follows: true }, { code: 'p1', follows: false }])
+      expect(sent.bodies).toEqual([
+        { code: 'p1', follows: true },
+        { code: 'p1', follows: false },
+      ])
       expect(wrapper.text()).toBe('关注')
       expect(store.user?.follows).toEqual(['p9'])
     })
@@ -97,18 +105,27 @@ describe('Follows', () => {
     it.each([
       { followed: false, text: '关注', color: 'rgb(1, 2, 3)' },
       { followed: true, text: '已关注', color: 'rgb(4, 5, 6)' },
-    ])('text form, followed $followed: "$text" in its colour, and a click toggles too', async ({ followed, text, color }) => {
-      if (followed) useAppStore().addFollows('p1')
-      const sent = serveFollows()
-      const wrapper = mountButton({ isButton: false, defaultColor: 'rgb(1, 2, 3)', activeColor: 'rgb(4, 5, 6)', fontSize: 16, lineHeight: 20 })
-      const span = wrapper.find('span.follows--text')
-      expect(span.text()).toBe(text)
-      expect(span.attributes('style')).toContain(`color: ${color}`)
-      expect(span.attributes('style')).toContain('font-size: 16px')
-      await span.trigger('click')
-      await flushPromises()
-      expect(sent.bodies).toEqual([{ code: 'p1', follows: !followed }])
-    })
+    ])(
+      'text form, followed $followed: "$text" in its colour, and a click toggles too',
+      async ({ followed, text, color }) => {
+        if (followed) useAppStore().addFollows('p1')
+        const sent = serveFollows()
+        const wrapper = mountButton({
+          isButton: false,
+          defaultColor: 'rgb(1, 2, 3)',
+          activeColor: 'rgb(4, 5, 6)',
+          fontSize: 16,
+          lineHeight: 20,
+        })
+        const span = wrapper.find('span.follows--text')
+        expect(span.text()).toBe(text)
+        expect(span.attributes('style')).toContain(`color: ${color}`)
+        expect(span.attributes('style')).toContain('font-size: 16px')
+        await span.trigger('click')
+        await flushPromises()
+        expect(sent.bodies).toEqual([{ code: 'p1', follows: !followed }])
+      },
+    )
   })
 
   it('removes only its own signal listeners when destroyed', async () => {

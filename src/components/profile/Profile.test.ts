@@ -88,7 +88,11 @@ async function go(m: Mounted, path: string): Promise<void> {
   await flushPromises()
 }
 
-const P1 = profileRecord('p1', { name: 'Alice', description: 'Hi <b>bold</b> <a href="javascript:alert(1)" onclick="alert(1)">x</a><script>window.ran = true</script>' })
+const P1 = profileRecord('p1', {
+  name: 'Alice',
+  description:
+    'Hi <b>bold</b> <a href="javascript:alert(1)" onclick="alert(1)">x</a><script>window.ran = true</script>',
+})
 const P2 = profileRecord('p2', { name: 'Bob' })
 
 beforeEach(() => {
@@ -105,22 +109,25 @@ describe('Profile: first load', () => {
   it.each([
     { agent: 'desktop', ua: undefined, showMode: ShowEntityMode.PopupPageMode, namesNavigate: false },
     { agent: 'phone', ua: IPHONE, showMode: ShowEntityMode.SinglePageMode, namesNavigate: true },
-  ])('on a $agent: the header, then "最近更新" page 1 in the list; show mode $showMode', async ({ ua, showMode, namesNavigate }) => {
-    if (ua) vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
-    const service = serve({ profiles: { p1: P1 }, pages: { 'p1/4': [raws('a', 4, 30)] } })
-    const m = await mountProfile()
-    expect(service.log).toEqual(['/p/p1', '/p/pg/p1/4?page=1'])
-    expect(m.wrapper.find('.profile__name').text()).toBe('Alice')
-    expect(m.wrapper.find('.follows').text()).toBe('关注')
-    expect(shortcodes(m)).toEqual(['a1', 'a2', 'a3', 'a4'])
-    expect(activeTab(m)).toContain('最近更新')
-    expect(m.page().newestUploadTs).toBe(m.list().getEntity('a1').upload_ts)
-    expect(document.title).toBe('Zarvo网 - 博主 - Alice')
-    expect(useAppStore().title).toBe('Alice')
-    expect(useAppStore().getShowEntityMode()).toBe(showMode)
-    expect(useAppStore().getIsProfileNameNavigble()).toBe(namesNavigate)
-    expect(m.wrapper.text()).not.toContain('暂无视频')
-  })
+  ])(
+    'on a $agent: the header, then "最近更新" page 1 in the list; show mode $showMode',
+    async ({ ua, showMode, namesNavigate }) => {
+      if (ua) vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
+      const service = serve({ profiles: { p1: P1 }, pages: { 'p1/4': [raws('a', 4, 30)] } })
+      const m = await mountProfile()
+      expect(service.log).toEqual(['/p/p1', '/p/pg/p1/4?page=1'])
+      expect(m.wrapper.find('.profile__name').text()).toBe('Alice')
+      expect(m.wrapper.find('.follows').text()).toBe('关注')
+      expect(shortcodes(m)).toEqual(['a1', 'a2', 'a3', 'a4'])
+      expect(activeTab(m)).toContain('最近更新')
+      expect(m.page().newestUploadTs).toBe(m.list().getEntity('a1').upload_ts)
+      expect(document.title).toBe('Zarvo网 - 博主 - Alice')
+      expect(useAppStore().title).toBe('Alice')
+      expect(useAppStore().getShowEntityMode()).toBe(showMode)
+      expect(useAppStore().getIsProfileNameNavigble()).toBe(namesNavigate)
+      expect(m.wrapper.text()).not.toContain('暂无视频')
+    },
+  )
 
   it('shows the description with its formatting and nothing active', async () => {
     serve({ profiles: { p1: P1 } })
@@ -168,29 +175,35 @@ describe('Profile: first load', () => {
     expect(m.page().hasEntities).toBe(true)
   })
 
-  it.each(['network', 'timeout'] as const)('a first page lost to %s: one toast, the page-level notice, none in the list; the retry recovers', async (fault) => {
-    const service = serve({ profiles: { p1: P1 }, pages: { 'p1/4': [raws('a', 3)] }, fail: { 'p1/4/1': fault } })
-    const m = await mountProfile()
-    if (fault === 'timeout') await vi.advanceTimersByTimeAsync(5 * 8000)
-    await flushPromises()
-    expect(toasts('error')).toEqual([fault === 'network' ? NETWORK_MESSAGE : TIMEOUT_MESSAGE])
-    expect(m.wrapper.find('.no-signal__retry').exists()).toBe(true)
-    expect(m.wrapper.find('.no-signal__line').exists()).toBe(false)
-    expect(m.wrapper.text()).not.toContain('暂无视频')
-    expect(m.list().networkError).toBe(true)
+  it.each(['network', 'timeout'] as const)(
+    'a first page lost to %s: one toast, the page-level notice, none in the list; the retry recovers',
+    async (fault) => {
+      const service = serve({ profiles: { p1: P1 }, pages: { 'p1/4': [raws('a', 3)] }, fail: { 'p1/4/1': fault } })
+      const m = await mountProfile()
+      if (fault === 'timeout') await vi.advanceTimersByTimeAsync(5 * 8000)
+      await flushPromises()
+      expect(toasts('error')).toEqual([fault === 'network' ? NETWORK_MESSAGE : TIMEOUT_MESSAGE])
+      expect(m.wrapper.find('.no-signal__retry').exists()).toBe(true)
+      expect(m.wrapper.find('.no-signal__line').exists()).toBe(false)
+      expect(m.wrapper.text()).not.toContain('暂无视频')
+      expect(m.list().networkError).toBe(true)
 
-    delete service.fail['p1/4/1']
-    await m.wrapper.find('.no-signal__retry').trigger('click')
-    await vi.advanceTimersByTimeAsync(600)
-    await flushPromises()
-    expect(m.wrapper.find('.no-signal').exists()).toBe(false)
-    expect(shortcodes(m)).toEqual(['a1', 'a2', 'a3'])
-  })
+      delete service.fail['p1/4/1']
+      await m.wrapper.find('.no-signal__retry').trigger('click')
+      await vi.advanceTimersByTimeAsync(600)
+      await flushPromises()
+      expect(m.wrapper.find('.no-signal').exists()).toBe(false)
+      expect(shortcodes(m)).toEqual(['a1', 'a2', 'a3'])
+    },
+  )
 })
 
 describe('Profile: modes and pull-downs', () => {
   it('a tab reloads the list in its mode without fetching the profile again; the active tab does nothing', async () => {
-    const service = serve({ profiles: { p1: P1 }, pages: { 'p1/4': [raws('n', 2)], 'p1/1': [raws('h', 3), raws('i', 1)] } })
+    const service = serve({
+      profiles: { p1: P1 },
+      pages: { 'p1/4': [raws('n', 2)], 'p1/1': [raws('h', 3), raws('i', 1)] },
+    })
     const m = await mountProfile()
     await selectTab(m, '综合热点')
     expect(service.log).toEqual(['/p/p1', '/p/pg/p1/4?page=1', '/p/pg/p1/1?page=1'])
@@ -208,7 +221,11 @@ describe('Profile: modes and pull-downs', () => {
   })
 
   it('"最近更新": a pull-down asks for what is newer than the cursor, shows the count and puts the newest on top', async () => {
-    const service = serve({ profiles: { p1: P1 }, pages: { 'p1/4': [raws('n', 2, 30)] }, newest: [raws('m', 3, 40).reverse(), []] })
+    const service = serve({
+      profiles: { p1: P1 },
+      pages: { 'p1/4': [raws('n', 2, 30)] },
+      newest: [raws('m', 3, 40).reverse(), []],
+    })
     const m = await mountProfile()
     const cursor = m.page().newestUploadTs ?? ''
     await m.page().pullDownCallbackHandler()
@@ -238,10 +255,12 @@ describe('Profile: route reaction', () => {
 
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
-    server.use(http.get('*/api/p/p2', async () => {
-      await held
-      return HttpResponse.json(P2)
-    }))
+    server.use(
+      http.get('*/api/p/p2', async () => {
+        await held
+        return HttpResponse.json(P2)
+      }),
+    )
     await go(m, '/p/p2')
     expect(m.wrapper.find('.profile__name').text()).toBe('Alice')
     release()
@@ -263,10 +282,12 @@ describe('Profile: route reaction', () => {
     serve({ profiles: { p2: P2 }, pages: { 'p2/4': [raws('b', 1)] } })
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
-    server.use(http.get('*/api/p/p1', async () => {
-      await held
-      return HttpResponse.json(P1)
-    }))
+    server.use(
+      http.get('*/api/p/p1', async () => {
+        await held
+        return HttpResponse.json(P1)
+      }),
+    )
     const m = await mountProfile('/p/p1')
     await go(m, '/p/p2')
     release()

@@ -6,7 +6,11 @@ export function useBrowserNodeNames(): void {
   Object.defineProperty(base, 'nodeName', {
     configurable: true,
     get(this: Node): string {
-      for (let proto = Object.getPrototypeOf(this) as object | null; proto && proto !== base; proto = Object.getPrototypeOf(proto) as object | null) {
+      for (
+        let proto = Object.getPrototypeOf(this) as object | null;
+        proto && proto !== base;
+        proto = Object.getPrototypeOf(proto) as object | null
+      ) {
         const getter = Object.getOwnPropertyDescriptor(proto, 'nodeName')?.get
         if (getter) return getter.call(this) as string
       }

@@ -17,7 +17,11 @@ function mountBar(initial = 1) {
   const active = ref(initial)
   const Host = defineComponent({
     setup: () => () =>
-      h(ChannelTabs, null, () => ITEMS.map((item) => h(ChannelTabItem, { key: item.data, ...item, isActived: Number(item.data) === active.value }))),
+      h(ChannelTabs, null, () =>
+        ITEMS.map((item) =>
+          h(ChannelTabItem, { key: item.data, ...item, isActived: Number(item.data) === active.value }),
+        ),
+      ),
   })
   const wrapper = mount(Host, { global: { plugins: [sharedWidgets] } })
   const bar = wrapper.findComponent(ChannelTabs)
@@ -25,7 +29,8 @@ function mountBar(initial = 1) {
 }
 
 const activeTexts = (w: ReturnType<typeof mount>) => w.findAll('.channel-tab-item--active').map((t) => t.text())
-const click = (w: ReturnType<typeof mount>, k: number) => w.findAll('.channel-tab-item .iconfont-selector')[k].trigger('click')
+const click = (w: ReturnType<typeof mount>, k: number) =>
+  w.findAll('.channel-tab-item .iconfont-selector')[k].trigger('click')
 
 afterEach(() => document.body.replaceChildren())
 

@@ -2,7 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { server } from '@/test/msw'
 import FindPassword from './FindPassword.vue'
-import { button, click, field, fieldError, mountDialog, openDialog, openOverlays, settle, toastTexts, type, useDialogClock } from './test-kit'
+import {
+  button,
+  click,
+  field,
+  fieldError,
+  mountDialog,
+  openDialog,
+  openOverlays,
+  settle,
+  toastTexts,
+  type,
+  useDialogClock,
+} from './test-kit'
 
 async function openFindPassword() {
   const wrapper = mountDialog(FindPassword)

@@ -5,7 +5,20 @@ import { useAppStore } from '@/store'
 import { bus } from '@/utils/bus'
 import { registerHeader } from '@/utils/views'
 import Login from './Login.vue'
-import { button, click, fakeHeader, field, fieldError, mountDialog, openDialog, openOverlays, settle, toastTexts, type, useDialogClock } from './test-kit'
+import {
+  button,
+  click,
+  fakeHeader,
+  field,
+  fieldError,
+  mountDialog,
+  openDialog,
+  openOverlays,
+  settle,
+  toastTexts,
+  type,
+  useDialogClock,
+} from './test-kit'
 
 interface LoginVm {
   show(errorText?: string): void
@@ -79,9 +92,19 @@ describe('Login', () => {
   })
 
   it.each([
-    ['a refusal with reason', () => HttpResponse.json({ success: false, error: '账户名与密码不匹配，请重新输入' }), '账户名与密码不匹配，请重新输入', undefined],
+    [
+      'a refusal with reason',
+      () => HttpResponse.json({ success: false, error: '账户名与密码不匹配，请重新输入' }),
+      '账户名与密码不匹配，请重新输入',
+      undefined,
+    ],
     ['a lost connection', () => HttpResponse.error(), '网络超时，请稍后重试', '当前没有网络，请检查你的网络连接'],
-    ['a status 400 with the service’s words', () => HttpResponse.json({ message: '请求参数不正确' }, { status: 400 }), '请求参数不正确', '请求参数不正确'],
+    [
+      'a status 400 with the service’s words',
+      () => HttpResponse.json({ message: '请求参数不正确' }, { status: 400 }),
+      '请求参数不正确',
+      '请求参数不正确',
+    ],
   ])('after %s the dialog stays open with the error line, values kept', async (_case, answer, line, toast) => {
     const header = fakeHeader()
     answerLogin(answer)
@@ -114,16 +137,19 @@ describe('Login', () => {
   it.each([
     ['注册', 'register'],
     ['找回密码', 'findPassword'],
-  ])('the link to %s closes the dialog at once, page still locked, and asks the header for the other 200 ms later', async (target, name) => {
-    const header = fakeHeader()
-    const { dialog } = await openLogin()
-    const links = dialog.querySelectorAll<HTMLElement>('.sign-in-dialog__link')
-    links[target === '注册' ? 0 : 1].click()
-    await vi.advanceTimersByTimeAsync(199)
-    expect(openDialog('登录')).toBeUndefined()
-    expect(header.shown).toEqual([])
-    expect(document.body.style.overflow).toBe('hidden')
-    await vi.advanceTimersByTimeAsync(1)
-    expect(header.shown).toEqual([name])
-  })
+  ])(
+    'the link to %s closes the dialog at once, page still locked, and asks the header for the other 200 ms later',
+    async (target, name) => {
+      const header = fakeHeader()
+      const { dialog } = await openLogin()
+      const links = dialog.querySelectorAll<HTMLElement>('.sign-in-dialog__link')
+      links[target === '注册' ? 0 : 1].click()
+      await vi.advanceTimersByTimeAsync(199)
+      expect(openDialog('登录')).toBeUndefined()
+      expect(header.shown).toEqual([])
+      expect(document.body.style.overflow).toBe('hidden')
+      await vi.advanceTimersByTimeAsync(1)
+      expect(header.shown).toEqual([name])
+    },
+  )
 })

@@ -4,7 +4,20 @@ import { server } from '@/test/msw'
 import { useAppStore } from '@/store'
 import { registerHeader } from '@/utils/views'
 import Register from './Register.vue'
-import { button, click, fakeHeader, field, fieldError, mountDialog, openDialog, openOverlays, settle, toastTexts, type, useDialogClock } from './test-kit'
+import {
+  button,
+  click,
+  fakeHeader,
+  field,
+  fieldError,
+  mountDialog,
+  openDialog,
+  openOverlays,
+  settle,
+  toastTexts,
+  type,
+  useDialogClock,
+} from './test-kit'
 
 const newcomer = { username: 'zarvo_abc123', email: 'new@zarvo.test', likes: [], favorites: [], follows: [] }
 
@@ -18,10 +31,14 @@ async function openRegister() {
 }
 
 const radio = (dialog: HTMLElement, text: string) =>
-  Array.from(dialog.querySelectorAll<HTMLElement>('.el-radio')).find((r) => r.textContent?.includes(text)) as HTMLElement
+  Array.from(dialog.querySelectorAll<HTMLElement>('.el-radio')).find((r) =>
+    r.textContent?.includes(text),
+  ) as HTMLElement
 
 const usernameItem = (dialog: HTMLElement) =>
-  Array.from(dialog.querySelectorAll<HTMLElement>('.el-form-item')).find((i) => i.querySelector('.el-form-item__label')?.textContent === '用户名') as HTMLElement
+  Array.from(dialog.querySelectorAll<HTMLElement>('.el-form-item')).find(
+    (i) => i.querySelector('.el-form-item__label')?.textContent === '用户名',
+  ) as HTMLElement
 
 /** Fills the always-present fields; the e-mail check waits for its debounce. */
 async function fillIn(dialog: HTMLElement) {
@@ -39,7 +56,9 @@ describe('Register', () => {
     server.use(
       http.get('*/api/u/exists/email/:email', () => HttpResponse.json(false)),
       http.get('*/api/u/cvd/username/:name', () => HttpResponse.json({ pass: true })),
-      http.get('*/api/ivc/c/:code', () => HttpResponse.json({ pass: true, message: '邀请码有效，激活邮箱后可获赠 10 积分' })),
+      http.get('*/api/ivc/c/:code', () =>
+        HttpResponse.json({ pass: true, message: '邀请码有效，激活邮箱后可获赠 10 积分' }),
+      ),
       http.post('*/api/u/reg', async ({ request }) => {
         bodies.push((await request.json()) as Record<string, unknown>)
         return HttpResponse.json({ success: true, data: newcomer, token: 't'.repeat(43) })
@@ -87,7 +106,10 @@ describe('Register', () => {
     await type(field(dialog, '用户名'), 'newcomer')
     await fillIn(dialog)
     await click(button(dialog, '提交'))
-    await vi.waitFor(() => expect(bodies).toEqual([{ email: 'new@zarvo.test', password: 'secret_1', username: 'newcomer' }]), { timeout: 5000 })
+    await vi.waitFor(
+      () => expect(bodies).toEqual([{ email: 'new@zarvo.test', password: 'secret_1', username: 'newcomer' }]),
+      { timeout: 5000 },
+    )
   })
 
   it('an invalid form is not sent and the overlay goes', async () => {
@@ -126,14 +148,18 @@ describe('Register', () => {
     expect(dialog.querySelector('.register__invite-note')?.textContent).toBe('邀请码有效，激活邮箱后可获赠 10 积分')
     await fillIn(dialog)
     await click(button(dialog, '提交'))
-    await vi.waitFor(() => expect(bodies.at(-1)).toEqual({ email: 'new@zarvo.test', password: 'secret_1', inviteCode: 'DEMOCODE' }))
+    await vi.waitFor(() =>
+      expect(bodies.at(-1)).toEqual({ email: 'new@zarvo.test', password: 'secret_1', inviteCode: 'DEMOCODE' }),
+    )
 
     const again = await openRegister()
     await type(field(again, '邀请码'), 'X')
     await type(field(again, '邀请码'), '')
     await fillIn(again)
     await click(button(again, '提交'))
-    await vi.waitFor(() => expect(bodies.at(-1)).toEqual({ email: 'new@zarvo.test', password: 'secret_1', inviteCode: '' }))
+    await vi.waitFor(() =>
+      expect(bodies.at(-1)).toEqual({ email: 'new@zarvo.test', password: 'secret_1', inviteCode: '' }),
+    )
   })
 
   it('a refusal keeps the dialog open and says why', async () => {

@@ -100,7 +100,9 @@ describe('ResetPassword', () => {
   })
 
   it('a refused reset shows the service’s reason', async () => {
-    server.use(http.post('*/api/u/rstpwd', () => HttpResponse.json({ message: '重置链接无效或已过期' }, { status: 400 })))
+    server.use(
+      http.post('*/api/u/rstpwd', () => HttpResponse.json({ message: '重置链接无效或已过期' }, { status: 400 })),
+    )
     const wrapper = await openPage()
     await vi.waitFor(() => expect(wrapper.find('form').exists()).toBe(true))
     const page = wrapper.element as HTMLElement

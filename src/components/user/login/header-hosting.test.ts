@@ -11,7 +11,9 @@ import Header from '@/components/Header.vue'
 import { click, field, openDialog, settle, type, useDialogClock } from './test-kit'
 
 function setWindowWidth(width: number): void {
-  ;(window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({ width, height: 800 })
+  ;(
+    window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }
+  ).happyDOM.setViewport({ width, height: 800 })
 }
 
 function mountHeader() {
@@ -26,12 +28,15 @@ const loginButtons = (wrapper: ReturnType<typeof mountHeader>) =>
 
 async function dialogShown(title: string): Promise<HTMLElement> {
   let found: HTMLElement | undefined
-  await vi.waitFor(async () => {
-    await settle()
-    found = openDialog(title)
-    expect(found).toBeDefined()
-    // The dialog's code is fetched and compiled on first use, which takes real time here.
-  }, { timeout: 10_000, interval: 100 })
+  await vi.waitFor(
+    async () => {
+      await settle()
+      found = openDialog(title)
+      expect(found).toBeDefined()
+      // The dialog's code is fetched and compiled on first use, which takes real time here.
+    },
+    { timeout: 10_000, interval: 100 },
+  )
   return found as HTMLElement
 }
 

@@ -6,25 +6,34 @@ import { sharedWidgets } from '@/components/widgets'
 import { registerHeader, type DialogView, type HeaderView } from '@/utils/views'
 
 export function mountDialog(component: Component) {
-  return mount(component, { global: { plugins: [sharedWidgets], stubs: { transition: false, 'transition-group': false } }, attachTo: document.body })
+  return mount(component, {
+    global: { plugins: [sharedWidgets], stubs: { transition: false, 'transition-group': false } },
+    attachTo: document.body,
+  })
 }
 
 /** The open dialog with this title, if any. */
 export function openDialog(title: string): HTMLElement | undefined {
   return Array.from(document.querySelectorAll<HTMLElement>('.el-dialog')).find(
-    (d) => d.querySelector('.el-dialog__title')?.textContent === title && d.closest<HTMLElement>('.el-overlay')?.style.display !== 'none',
+    (d) =>
+      d.querySelector('.el-dialog__title')?.textContent === title &&
+      d.closest<HTMLElement>('.el-overlay')?.style.display !== 'none',
   )
 }
 
 export function field(dialog: ParentNode, label: string): DOMWrapper<HTMLInputElement> {
-  const item = Array.from(dialog.querySelectorAll('.el-form-item')).find((i) => i.querySelector('.el-form-item__label')?.textContent === label)
+  const item = Array.from(dialog.querySelectorAll('.el-form-item')).find(
+    (i) => i.querySelector('.el-form-item__label')?.textContent === label,
+  )
   const input = item?.querySelector<HTMLInputElement>('input.el-input__inner')
   if (!input) throw new Error(`no field ${label}`)
   return new DOMWrapper(input)
 }
 
 export function fieldError(dialog: ParentNode, label: string): string | undefined {
-  const item = Array.from(dialog.querySelectorAll('.el-form-item')).find((i) => i.querySelector('.el-form-item__label')?.textContent === label)
+  const item = Array.from(dialog.querySelectorAll('.el-form-item')).find(
+    (i) => i.querySelector('.el-form-item__label')?.textContent === label,
+  )
   return item?.querySelector('.el-form-item__error')?.textContent?.trim()
 }
 
@@ -36,7 +45,9 @@ export function button(dialog: ParentNode, text: string): HTMLButtonElement {
 
 /** The clock the dialog tests run on; flushPromises keeps its own (real) scheduler. */
 export function useDialogClock(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame'] })
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame'],
+  })
 }
 
 /** Lets requests answer, transitions end and field messages show (the form kit shows them 100 ms late). */
@@ -78,4 +89,5 @@ export function fakeHeader(refs: HeaderView['refs'] = {}): HeaderView & { shown:
 }
 
 /** Loading overlays still up (a closing one fades out with the leave class). */
-export const openOverlays = (): number => document.querySelectorAll('.el-loading-mask:not(.el-loading-fade-leave-active)').length
+export const openOverlays = (): number =>
+  document.querySelectorAll('.el-loading-mask:not(.el-loading-fade-leave-active)').length
