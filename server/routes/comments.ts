@@ -39,6 +39,8 @@ function commentById(db: DB, id: number, viewer: number | null): CommentView | u
   return db.prepare(`${selectComments} WHERE c.id = @id`).get({ id, viewer }) as CommentView | undefined
 }
 
+type HistoryRow = CommentRow & { username: string }
+
 interface SaveBody {
   shortcode: string
   content: string
@@ -147,15 +149,9 @@ export function commentRoutes(api: FastifyInstance, { db }: AppContext): void {
     )
 
     const history = (sql: string) => async (request: { params: { page: string } } & Parameters<typeof userOf>[0]) => {
-      const rows = db
-        .prepare(sql)
-        .all({
-          user: userOf(request).id,
-          limit: PAGE_SIZE,
-          offset: (Number(request.params.page) - 1) * PAGE_SIZE,
-        }) as (CommentRow & {
-        username: string
-      })[]
+      const page = Number(request.params.page)
+      const params = { user: userOf(request).id, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }
+      const rows = db.prepare(sql).all(params) as HistoryRow[]
       return rows.map((r) => ({
         id: r.id,
         shortcode: r.shortcode,
