@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { askOpeningPage } from './opening-request'
-import { rawEntity } from '@/components/list/test-entities'
+import { rawEntity } from '@/test/entities'
 import { server } from '@/test/msw'
 import { openingSettings } from '@/test/opening'
 

@@ -4,7 +4,7 @@
 import { defineComponent, h, KeepAlive } from 'vue'
 import { RouterView } from 'vue-router'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { rawEntity } from '@/components/list/test-entities'
+import { rawEntity } from '@/test/entities'
 import type { RawEntity } from '@/data/records'
 
 /** `n` raw entities `prefix1`…; with `newestFirstFrom`, uploaded a minute apart, newest first. */

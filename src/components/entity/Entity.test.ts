@@ -6,14 +6,14 @@ import { http, HttpResponse } from 'msw'
 import Entity from './Entity.vue'
 import Carousel from './Carousel.vue'
 import { sharedWidgets } from '@/components/widgets'
-import { rawEntity } from '@/components/list/test-entities'
+import { rawEntity } from '@/test/entities'
 import { convertEntity } from '@/data/converters'
 import type { RawEntity } from '@/data/records'
 import { NETWORK_MESSAGE } from '@/shared/errors'
 import { useAppStore } from '@/store'
 import { ShowEntityMode } from '@/utils/constants'
 import { server } from '@/test/msw'
-import { setViewport } from './test-viewport'
+import { setViewport } from '@/test/viewport'
 
 interface EntityView {
   rendering: boolean

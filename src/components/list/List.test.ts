@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive, ref } from 'vue'
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import List, { type NextPageFunc } from './List.vue'
-import { entities, entity } from './test-entities'
+import { entities, entity } from '@/test/entities'
 import { sharedWidgets } from '@/components/widgets'
 import type { Entity } from '@/data/records'
 import {

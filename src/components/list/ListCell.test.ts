@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ListCell from './ListCell.vue'
-import { entity, type RawOptions } from './test-entities'
+import { entity, type RawOptions } from '@/test/entities'
 import { sharedWidgets } from '@/components/widgets'
 
 const IPAD = 'Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1'

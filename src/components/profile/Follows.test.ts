@@ -5,7 +5,7 @@ import Follows from './Follows.vue'
 import { server } from '@/test/msw'
 import { useAppStore } from '@/store'
 import { bus } from '@/utils/bus'
-import { userRecord } from './test-fixtures'
+import { userRecord } from '@/test/profiles'
 
 interface Sent {
   bodies: unknown[]

@@ -11,8 +11,8 @@ import { server } from '@/test/msw'
 import { Blank, KeptAliveRoot, raws, selectTab, toasts } from '@/test/feed-screens'
 import { useAppStore } from '@/store'
 import { ShowEntityMode } from '@/utils/constants'
-import { profileRecord } from './test-fixtures'
-import { useBrowserNodeNames } from './test-dom'
+import { profileRecord } from '@/test/profiles'
+import { useBrowserNodeNames } from '@/test/dom'
 
 useBrowserNodeNames()
 

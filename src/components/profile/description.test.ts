@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { safeDescription } from './description'
-import { useBrowserNodeNames } from './test-dom'
+import { useBrowserNodeNames } from '@/test/dom'
 
 useBrowserNodeNames()
 

@@ -14,7 +14,7 @@ import {
   toastTexts,
   type,
   useDialogClock,
-} from './test-kit'
+} from '@/test/login-kit'
 
 async function openFindPassword() {
   const wrapper = mountDialog(FindPassword)

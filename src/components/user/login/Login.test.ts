@@ -18,7 +18,7 @@ import {
   toastTexts,
   type,
   useDialogClock,
-} from './test-kit'
+} from '@/test/login-kit'
 
 interface LoginVm {
   show(errorText?: string): void

@@ -17,7 +17,7 @@ import {
   toastTexts,
   type,
   useDialogClock,
-} from './test-kit'
+} from '@/test/login-kit'
 
 const newcomer = { username: 'zarvo_abc123', email: 'new@zarvo.test', likes: [], favorites: [], follows: [] }
 

@@ -5,7 +5,7 @@ import { server } from '@/test/msw'
 import { router } from '@/router'
 import { sharedWidgets } from '@/components/widgets'
 import ResetPassword from './ResetPassword.vue'
-import { button, click, field, fieldError, toastTexts, type, useDialogClock } from './test-kit'
+import { button, click, field, fieldError, toastTexts, type, useDialogClock } from '@/test/login-kit'
 
 const mounted: Array<{ unmount(): void }> = []
 

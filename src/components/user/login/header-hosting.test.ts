@@ -8,7 +8,7 @@ import { sharedWidgets } from '@/components/widgets'
 import { Styles } from '@/utils/styles'
 import { getMyHeader, registerHeader } from '@/utils/views'
 import Header from '@/components/Header.vue'
-import { click, field, openDialog, settle, type, useDialogClock } from './test-kit'
+import { click, field, openDialog, settle, type, useDialogClock } from '@/test/login-kit'
 
 function setWindowWidth(width: number): void {
   ;(
