@@ -3,6 +3,7 @@ import type { ServiceConfig } from './config'
 import type { DB } from './db'
 import type { Faults } from './faults'
 import type { MediaStore } from './media'
+import type { ReceivedRequests } from './received'
 
 /** What every route module is given. */
 export interface AppContext {
@@ -10,6 +11,7 @@ export interface AppContext {
   config: ServiceConfig
   media: MediaStore
   faults: Faults
+  received: ReceivedRequests
   /** Puts the database back to its first seeded state. */
   reseed(): Promise<void>
 }
