@@ -4,18 +4,18 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
+import { loadEnv } from 'vite'
 import { findNginx, startNginx, type RunningServer } from '../deploy/serve'
 import { SERVICE_ORIGIN } from './support/ports'
+import { receivedRequests, resetReceived } from './support/service'
 
 // The production serving setup (deploy/) run for real on a build of the app: the addresses of the
 // app, caching, compression, the security headers, the backend proxy, and a page that runs under
-// the policy without a single violation. `vite preview` answers the app's addresses as well.
+// the policy without a single violation, also when the backend is another origin. `vite preview`
+// answers the app's addresses as well.
 
 const nginx = findNginx()
 test.skip(!nginx && !process.env.CI, 'nginx is not installed here (.ci/run installs it)')
-
-let dist: string
-let server: RunningServer
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -28,32 +28,53 @@ function freePort(): Promise<number> {
   })
 }
 
+interface Served {
+  dist: string
+  server: RunningServer
+  /** Stops nginx and removes the build and its configuration. */
+  close(): Promise<void>
+}
+
+/** Builds the app with `env` added to the build's settings and serves it with nginx on a free port. */
+async function buildAndServe(env: Record<string, string> = {}): Promise<Served> {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-dist-'))
+  const out = `${dist}-nginx`
+  const close = async (server?: RunningServer) => {
+    await server?.stop()
+    fs.rmSync(dist, { recursive: true, force: true })
+    fs.rmSync(out, { recursive: true, force: true })
+  }
+  try {
+    // nginx's workers give up root: the files must be readable by anyone, as a web root is.
+    fs.chmodSync(dist, 0o755)
+    const built = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
+      encoding: 'utf8',
+      env: { ...process.env, ...env },
+    })
+    if (built.status !== 0) throw new Error(`the build failed:\n${built.stdout}${built.stderr}`)
+    const listen = `127.0.0.1:${await freePort()}`
+    // The policy follows the settings the build saw: the project's own and these.
+    const buildEnv = { ...loadEnv('production', process.cwd(), 'VITE_'), ...env }
+    const server = await startNginx({ dist, out, listen, backend: SERVICE_ORIGIN, env: buildEnv }, nginx)
+    return { dist, server, close: () => close(server) }
+  } catch (error) {
+    await close()
+    throw error
+  }
+}
+
+let dist: string
+let server: RunningServer
+let served: Served | undefined
+
 test.beforeAll(async () => {
   test.setTimeout(120_000)
-  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-dist-'))
-  // nginx's workers give up root: the files must be readable by anyone, as a web root is.
-  fs.chmodSync(dist, 0o755)
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-    encoding: 'utf8',
-  })
-  if (built.status !== 0) throw new Error(`the build failed:\n${built.stdout}${built.stderr}`)
-  server = await startNginx(
-    {
-      dist,
-      out: path.join(dist, '..', `${path.basename(dist)}-nginx`),
-      listen: `127.0.0.1:${await freePort()}`,
-      backend: SERVICE_ORIGIN,
-    },
-    nginx,
-  )
+  served = await buildAndServe()
+  ;({ dist, server } = served)
 })
 
 test.afterAll(async () => {
-  await server?.stop()
-  if (dist) {
-    fs.rmSync(dist, { recursive: true, force: true })
-    fs.rmSync(`${dist}-nginx`, { recursive: true, force: true })
-  }
+  await served?.close()
 })
 
 const SECURITY_HEADERS = {
@@ -200,5 +221,40 @@ test.describe('the app under the policy', () => {
     expect(new URL(page.url()).hash).toBe('#/e/video01')
 
     expect(violations).toEqual([])
+  })
+})
+
+test.describe('a build that reaches the backend on another origin', () => {
+  test.beforeEach(() => test.skip(test.info().project.name !== 'desktop', 'one device shows it'))
+
+  test('the policy names that origin, the service answers the preflights, and the requests keep the contract', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000)
+    const apart = await buildAndServe({
+      VITE_BACKEND_BASE_URL: `${SERVICE_ORIGIN}/api`,
+      VITE_IMAGE_BASE_URL: `${SERVICE_ORIGIN}/img`,
+    })
+    try {
+      const violations = await watchViolations(page)
+      await resetReceived()
+      await page.goto(`${apart.server.origin}/#/c/nature`)
+      await expect(page.locator('#list [data-shortcode]').nth(8).locator('img[src^="http"]')).toBeVisible()
+      await expect
+        .poll(async () => (await receivedRequests()).some((r) => r.url === '/api/u/anoms' && r.method === 'GET'))
+        .toBe(true)
+      const seen = await receivedRequests()
+      const origin = apart.server.origin
+      // The opening request and the header's requests each asked first.
+      for (const url of ['/api/c/nature/1?page=1', '/api/confs', '/api/u/isi']) {
+        expect(seen.filter((r) => r.url === url).map((r) => r.method)).toEqual(['OPTIONS', 'GET'])
+      }
+      for (const request of seen.filter((r) => r.method !== 'OPTIONS')) {
+        expect.soft(request, request.url).toMatchObject({ origin, contentType: 'application/json', version: '1.0.0' })
+      }
+      expect(violations).toEqual([])
+    } finally {
+      await apart.close()
+    }
   })
 })
