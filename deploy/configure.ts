@@ -1,6 +1,6 @@
 // Writes the production serving configuration for a build: deploy/nginx.conf and its two
 // includes with their places filled, into a folder of its own.
-//   npx tsx deploy/configure.ts --out /etc/zarvo-web [--dist dist] [--listen 8080] [--backend http://10.0.0.5:6001]
+//   npx tsx deploy/configure.ts --out /srv/zarvo-web [--dist dist] [--listen 8080] [--backend http://10.0.0.5:6001]
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
