@@ -1,15 +1,19 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installDateWireFormat } from '@/shared/wire-date'
+import { setRequestReactions } from '@/data/request'
 import { router } from '@/router'
 import { sharedWidgets } from '@/components/widgets'
 import App from './App.vue'
+import { applicationRequestReactions } from './request-reactions'
 import 'element-plus/theme-chalk/base.css'
 import './styles/global.css'
 import './styles/icons.css'
 
-// 1. Every date written as JSON uses the service's wire format, before any request.
+// 1. Every date written as JSON uses the service's wire format, and answers that concern the whole
+// application reach its views, before any request.
 installDateWireFormat()
+setRequestReactions(applicationRequestReactions(router))
 
 // 2. Store and router.
 const app = createApp(App)
