@@ -6,6 +6,7 @@ import globals from 'globals'
 import { fileURLToPath, URL } from 'node:url'
 import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 
+const rootDir = fileURLToPath(new URL('.', import.meta.url))
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 
 export default tseslint.config(
@@ -73,6 +74,18 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // Only these two rules read types: the typed recommended set misreads .vue imports in .ts files,
+    // and vue-tsc does the type checking itself.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: rootDir, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
 )
