@@ -23,14 +23,7 @@ app.use(router)
 // 3. Widgets every view may use without declaring them.
 app.use(sharedWidgets)
 
-// 4. The container's native object may arrive late; calls look it up when made.
-if (typeof (window as { plus?: unknown }).plus === 'undefined') {
-  document.addEventListener('plusready', () => undefined)
-}
-
-// 5. The event bus (`bus` in src/utils/bus) is a module singleton, created on first import.
-
-// 6. Mount once the opening screen's code is there, so that it is built with the root view in one
+// 4. Mount once the opening screen's code is there, so that it is built with the root view in one
 // go. A screen that cannot be loaded does not keep the rest of the app from showing.
 void router
   .isReady()

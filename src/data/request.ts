@@ -37,7 +37,7 @@ export function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
 }
 
-export function reviveDates(_key: string, value: unknown): unknown {
+function reviveDates(_key: string, value: unknown): unknown {
   if (typeof value === 'string' && Patterns.ISO_DATE_PATTERN.test(value)) {
     return DateUtils.adjust(new Date(value))
   }
