@@ -180,15 +180,15 @@ export async function sendFile(request: FastifyRequest, reply: FastifyReply, fil
     reply.header('Content-Length', size)
     return reply.send(fs.createReadStream(file.path))
   }
-  const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim())
-  let start = m && m[1] !== '' ? Number(m[1]) : NaN
-  let end = m && m[2] !== '' ? Number(m[2]) : size - 1
-  if (m && m[1] === '' && m[2] !== '') {
-    start = Math.max(0, size - Number(m[2]))
+  const bounds = /^bytes=(\d*)-(\d*)$/.exec(range.trim())
+  let start = bounds && bounds[1] !== '' ? Number(bounds[1]) : NaN
+  let end = bounds && bounds[2] !== '' ? Number(bounds[2]) : size - 1
+  if (bounds && bounds[1] === '' && bounds[2] !== '') {
+    start = Math.max(0, size - Number(bounds[2]))
     end = size - 1
   }
   end = Math.min(end, size - 1)
-  if (!m || Number.isNaN(start) || start > end || start >= size) {
+  if (!bounds || Number.isNaN(start) || start > end || start >= size) {
     return reply
       .code(416)
       .header('Content-Range', `bytes */${size}`)
