@@ -9,7 +9,7 @@ import { getMyHeader, showLoginDialog } from '@/utils/views'
 /** How the application answers what the request layer reports: the views it reaches live above the data layer. */
 export function applicationRequestReactions(router: Pick<Router, 'push'>): RequestReactions {
   return {
-    waitingEnded: () => GlobalLoading.stop(),
+    noAnswer: () => GlobalLoading.stop(),
     signedOutByService: () => {
       const header = getMyHeader()
       if (header) header.isSignedIn = false

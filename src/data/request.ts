@@ -19,7 +19,7 @@ export interface RequestDescription {
 /** What the application does about answers that concern it as a whole; start-up wires them before any request. */
 export interface RequestReactions {
   /** An attempt timed out or found no network: nothing may go on showing that an answer is awaited. */
-  waitingEnded(): void
+  noAnswer(): void
   /** The service no longer counts the reader as signed in (403). The stored token is removed right after. */
   signedOutByService(): void
   /** The service has no such record (404). */
@@ -27,7 +27,7 @@ export interface RequestReactions {
 }
 
 const ignore = (): void => undefined
-let reactions: RequestReactions = { waitingEnded: ignore, signedOutByService: ignore, notFound: ignore }
+let reactions: RequestReactions = { noAnswer: ignore, signedOutByService: ignore, notFound: ignore }
 
 export function setRequestReactions(next: RequestReactions): void {
   reactions = next
@@ -72,11 +72,11 @@ function refusalText(error: unknown): string {
 function classify(error: unknown): unknown {
   const text = error instanceof Error ? error.message : String(error)
   if (text.includes('timeout')) {
-    reactions.waitingEnded()
+    reactions.noAnswer()
     return new TimeoutError(TIMEOUT_MESSAGE)
   }
   if (text.includes('Network Error')) {
-    reactions.waitingEnded()
+    reactions.noAnswer()
     return new NetworkError(NETWORK_MESSAGE)
   }
   const status = error instanceof AxiosError ? error.response?.status : undefined
