@@ -65,7 +65,6 @@ export function useListPaging(loader: () => NextPageFunc, records: Pick<ListReco
   }
 
   return {
-    state,
     ...loadFlags(state),
     /** No load runs, none has ended the paging or failed for lack of network. */
     mayLoadMore: () => state.value.kind === 'idle',
