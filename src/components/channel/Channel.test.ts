@@ -249,7 +249,7 @@ describe('Channel: pull-down', () => {
     const feeds = serve({})
     const m = await mountChannel()
     await selectTab(m, '最近更新')
-    expect(m.wrapper.find('.channel__empty').text()).toBe('暂无资源')
+    expect(m.wrapper.find('.feed-body__empty').text()).toBe('暂无资源')
     expect(m.wrapper.find('.loading').isVisible()).toBe(false)
     expect(m.page().newestUploadTs).toBeUndefined()
     await m.page().pullDownCallbackHandler()

@@ -161,17 +161,17 @@ describe('Profile: first load', () => {
   it('an empty first page shows "暂无视频" until a pull-down brings entities', async () => {
     const service = serve({ profiles: { p1: P1 } })
     const m = await mountProfile()
-    expect(m.wrapper.find('.profile__empty').text()).toBe('暂无视频')
+    expect(m.wrapper.find('.feed-body__empty').text()).toBe('暂无视频')
     await m.page().pullDownCallbackHandler()
     expect(toasts('info')).toEqual(['暂时没有更多最新资源'])
-    expect(m.wrapper.find('.profile__empty').exists()).toBe(true)
+    expect(m.wrapper.find('.feed-body__empty').exists()).toBe(true)
 
     service.pages['p1/4'] = [raws('n', 2, 30)]
     await m.page().pullDownCallbackHandler()
     await flushPromises()
     // The service answers newest first, and the newest ends on top.
     expect(shortcodes(m)).toEqual(['n1', 'n2'])
-    expect(m.wrapper.find('.profile__empty').exists()).toBe(false)
+    expect(m.wrapper.find('.feed-body__empty').exists()).toBe(false)
     expect(m.page().hasEntities).toBe(true)
   })
 

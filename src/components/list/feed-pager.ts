@@ -24,7 +24,7 @@ export interface PagedList {
  * The page counters, the newest cursor and the pull-downs of a feed shown in the entity list,
  * shared by the channel and profile screens. The owner keeps the mode and the list.
  */
-export function useFeedPager(source: FeedSource, mode: Ref<number>, list: Ref<PagedList | undefined>) {
+export function useFeedPager(source: FeedSource, mode: Ref<number>, list: () => PagedList | undefined) {
   const pageNum = ref(1)
   const newestUploadTs = ref<string>()
   const newestPageNum = ref(1)
@@ -88,7 +88,7 @@ export function useFeedPager(source: FeedSource, mode: Ref<number>, list: Ref<Pa
   }
 
   function retryNextPageHandler(): Promise<void> | undefined {
-    return list.value?.nextPage()
+    return list()?.nextPage()
   }
 
   async function pullDownHotest(): Promise<void> {
@@ -96,7 +96,7 @@ export function useFeedPager(source: FeedSource, mode: Ref<number>, list: Ref<Pa
     const page = await nextPage()
     if (!isCurrent()) return
     if (page.length === 0) infoMessage('暂时没有更多资源')
-    for (let k = page.length - 1; k >= 0; k--) list.value?.unshift(page[k])
+    for (let k = page.length - 1; k >= 0; k--) list()?.unshift(page[k])
   }
 
   async function pullDownNewest(): Promise<void> {
@@ -118,14 +118,15 @@ export function useFeedPager(source: FeedSource, mode: Ref<number>, list: Ref<Pa
     } else {
       infoMessage('暂时没有更多最新资源')
     }
-    for (const entity of page) list.value?.unshift(entity)
+    for (const entity of page) list()?.unshift(entity)
   }
 
   async function pullDownCallbackHandler(): Promise<void> {
     if (noSignalVisible.value) runStartUpChecks().catch(() => undefined)
     if (mode.value === NEWEST_MODE) await pullDownNewest()
     else await pullDownHotest()
-    if (list.value) list.value.networkError = false
+    const shown = list()
+    if (shown) shown.networkError = false
   }
 
   return {
@@ -143,3 +144,5 @@ export function useFeedPager(source: FeedSource, mode: Ref<number>, list: Ref<Pa
     pullDownCallbackHandler,
   }
 }
+
+export type FeedPager = ReturnType<typeof useFeedPager>
