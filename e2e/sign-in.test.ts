@@ -6,7 +6,10 @@ const DEMO = { name: 'demo', email: 'demo@zarvo.test', password: 'demo_1234' }
 
 // Kept here so this file depends on no other: the service's seed, and the mails it sent.
 async function reseed(): Promise<void> {
-  const response = await fetch(`${SERVICE_ORIGIN}/dev/reset`, { method: 'POST' })
+  const response = await fetch(`${SERVICE_ORIGIN}/dev/reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+  })
   if (!response.ok) throw new Error(`/dev/reset answered ${response.status}`)
 }
 
