@@ -121,7 +121,13 @@ export function devRoutes(dev: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const before = findOrder(db, request.params.tradeNo)
       if (!before) return reply.code(404).type('text/html; charset=utf-8').send(page('订单不存在', '请检查二维码'))
-      payOrder(db, request.params.tradeNo)
+      const after = payOrder(db, request.params.tradeNo)
+      if (after?.status === 'cancelled') {
+        return reply
+          .code(409)
+          .type('text/html; charset=utf-8')
+          .send(page('订单已失效', '该内容已购买或已有新的订单，本订单未扣款'))
+      }
       const text =
         before.status === 'paid' ? '该订单之前已经支付' : `已支付 ￥${before.cash_amount}，可以回到应用中查看`
       return reply.type('text/html; charset=utf-8').send(page('支付成功', text))

@@ -6,7 +6,17 @@ import type { DealRow, PayWay } from '../db'
 import { issueToken } from '../auth'
 import { entityByCode } from '../feeds'
 import { sendFile } from '../media'
-import { createDeal, findOrder, ownerOf, ownsOrder, validDeal, wayFor, type Owner } from '../payments'
+import {
+  cancelOrders,
+  createDeal,
+  findOrder,
+  ownerOf,
+  ownsOrder,
+  pendingOrders,
+  validDeal,
+  wayFor,
+  type Owner,
+} from '../payments'
 import { dealRecord } from '../records'
 import { Message } from '../rules'
 
@@ -59,6 +69,7 @@ export function payRoutes(api: FastifyInstance, { db, config, media }: AppContex
         token = issued.token
       }
       if (validDeal(db, owner, entity.shortcode)) return refuse(reply, 400, '你已购买，可直接下载')
+      const pending = pendingOrders(db, owner, entity.shortcode)
 
       if (way === 'point' && user) {
         const deal = db.transaction(() => {
@@ -66,28 +77,43 @@ export function payRoutes(api: FastifyInstance, { db, config, media }: AppContex
             .prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?')
             .run(entity.price, user.id, entity.price)
           if (paid.changes === 0) return undefined
+          // A QR code shown earlier for the same entity must not take money after this.
+          cancelOrders(db, pending)
           return createDeal(db, owner, entity, 'point', entity.price)
         })()
         if (!deal) return refuse(reply, 400, Message.INFO_NOT_ENOUGH_POINT)
         return { way, deal: dealOut(deal) }
       }
 
-      const tradeNo = crypto.randomBytes(12).toString('hex')
       const pointsUsed = way === 'mixin' ? points : 0
-      db.prepare(
-        `INSERT INTO orders (trade_no, user_id, session_id, shortcode, way, price, points_used, cash_amount, status, create_ts)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-      ).run(
-        tradeNo,
-        owner.userId,
-        owner.sessionId,
-        entity.shortcode,
-        way,
-        entity.price,
-        pointsUsed,
-        entity.price - pointsUsed,
-        Date.now(),
-      )
+      // Asking again (a second tap, a reload) shows the trade already waiting, so only one can be paid;
+      // one made for other amounts (the points changed since) gives way to a new one.
+      const same = pending.find((o) => o.way === way && o.price === entity.price && o.points_used === pointsUsed)
+      let tradeNo: string
+      if (same) {
+        tradeNo = same.trade_no
+        const stale = pending.filter((o) => o !== same)
+        cancelOrders(db, stale)
+      } else {
+        tradeNo = crypto.randomBytes(12).toString('hex')
+        db.transaction(() => {
+          cancelOrders(db, pending)
+          db.prepare(
+            `INSERT INTO orders (trade_no, user_id, session_id, shortcode, way, price, points_used, cash_amount, status, create_ts)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+          ).run(
+            tradeNo,
+            owner.userId,
+            owner.sessionId,
+            entity.shortcode,
+            way,
+            entity.price,
+            pointsUsed,
+            entity.price - pointsUsed,
+            Date.now(),
+          )
+        })()
+      }
       const payUrl = devPayUrl(config.serviceOrigin, tradeNo)
       const svg = await QRCode.toString(payUrl, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })
       request.log.info({ tradeNo }, `simulated payment: open ${payUrl} to pay`)
