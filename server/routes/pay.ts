@@ -5,6 +5,7 @@ import { S, obj, refuse, type AppContext } from '../context'
 import type { DealRow, PayWay } from '../db'
 import { issueToken } from '../auth'
 import { entityByCode } from '../feeds'
+import { LimitMessage, passed, tooMany } from '../limits'
 import { sendFile } from '../media'
 import {
   cancelOrders,
@@ -27,7 +28,7 @@ export function devPayUrl(serviceOrigin: string, tradeNo: string): string {
   return `${serviceOrigin}/dev/pay/${tradeNo}`
 }
 
-export function payRoutes(api: FastifyInstance, { db, config, media }: AppContext): void {
+export function payRoutes(api: FastifyInstance, { db, config, media, limits }: AppContext): void {
   const dealOut = (row: DealRow | undefined) => (row ? dealRecord(row, Date.now()) : undefined)
 
   api.get<{ Params: { shortcode: string } }>(
@@ -64,6 +65,8 @@ export function payRoutes(api: FastifyInstance, { db, config, media }: AppContex
       let owner: Owner | null = ownerOf(request.reader)
       let token: string | undefined
       if (!owner) {
+        const verdict = passed(await limits.visitorSessionsPerAddress(request))
+        if (verdict) return tooMany(reply, verdict, LimitMessage.visitor)
         const issued = issueToken(db, null)
         owner = { userId: null, sessionId: issued.sessionId }
         token = issued.token
