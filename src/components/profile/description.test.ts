@@ -55,11 +55,7 @@ describe('safeDescription', () => {
       '<img src="/img/avatars/p01.png" srcset="https://tracker.test/a.png 2x">',
       '<img src="/img/avatars/p01.png">',
     ],
-  ])('removes %s and keeps the formatting', (_case, html, safe) => {
-    expect(safeDescription(html)).toBe(safe)
-  })
-
-  it.each([
+    // What stays
     [
       'a link, which opens in a new window without telling where from',
       '<a href="https://example.test/" target="_self" rel="opener">site</a> &amp; more',
@@ -77,7 +73,7 @@ describe('safeDescription', () => {
       '<img src="/img/avatars/p01.png" alt="头像" title="我">',
     ],
     ['plain text', 'A & B', 'A & B'],
-  ])('keeps %s', (_case, html, safe) => {
+  ])('sanitises %s', (_case, html, safe) => {
     expect(safeDescription(html)).toBe(safe)
   })
 
