@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ReceivedRequest } from '../received'
-import { startApp, type TestApp } from './helpers'
+import { call, startApp, type TestApp } from './helpers'
 
 let t: TestApp
 beforeAll(async () => {
@@ -52,7 +52,7 @@ describe('an app on another origin of this machine', () => {
 
 describe('the requests the service received', () => {
   it('notes the contract headers of API requests, hides credentials, and starts afresh on reset', async () => {
-    await t.app.inject({ url: '/dev/received/reset', method: 'POST' })
+    await call(t.app, 'POST', '/dev/received/reset')
     const token = 'a'.repeat(43)
     await t.app.inject({
       url: '/api/confs',
@@ -80,7 +80,7 @@ describe('the requests the service received', () => {
       },
     ])
     expect(JSON.stringify(seen)).not.toContain(token)
-    await t.app.inject({ url: '/dev/reset', method: 'POST' })
+    expect((await call(t.app, 'POST', '/dev/reset')).status).toBe(200)
     expect((await t.app.inject({ url: '/dev/received' })).json()).toEqual([])
   })
 })
