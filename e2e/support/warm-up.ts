@@ -27,6 +27,9 @@ async function walk(browser: Browser, options: BrowserContextOptions): Promise<v
     await cell.click()
     // A popup on wide screens, the entity page on phones.
     await page.locator('.popup-entity, #entity').first().waitFor({ timeout: 15_000 })
+    await page.goto(`${APP}/#/c/nature`)
+    await page.locator('.nav-bar__account button').first().click({ timeout: 15_000 })
+    await page.getByRole('dialog', { name: '登录' }).waitFor({ timeout: 15_000 })
     await page.goto(`${APP}/#/e/setvideo2`)
     await page.locator('#entity video').waitFor({ state: 'attached', timeout: 15_000 })
     await page.waitForTimeout(1000)

@@ -187,4 +187,96 @@ describe('PopupEntity', () => {
     expect(carousel.attributes('data-origin')).toBe('list')
     expect(carousel.classes()).toContain('from-list')
   })
+
+  describe('keys', () => {
+    const press = (target: EventTarget, key: string, init: KeyboardEventInit = {}) => {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init })
+      target.dispatchEvent(event)
+      return event
+    }
+
+    function keyedPopup(props: Record<string, unknown> = {}) {
+      const handlers = { closeHandler: vi.fn(), prevEntityHandler: vi.fn(), nextEntityHandler: vi.fn() }
+      const popup = openPopup({ ...handlers, ...props })
+      const calls = () => ({
+        close: handlers.closeHandler.mock.calls.length,
+        prev: handlers.prevEntityHandler.mock.calls.length,
+        next: handlers.nextEntityHandler.mock.calls.length,
+      })
+      return { popup, calls }
+    }
+
+    it('takes the focus when it opens and is named for its entity', async () => {
+      const { popup } = keyedPopup()
+      await flushPromises()
+      const frame = popup.find('.popup-entity')
+      expect(document.activeElement).toBe(frame.element)
+      expect(frame.attributes('aria-label')).toBe('图集：p1')
+      expect(popup.findAll('.popup-entity__button').map((b) => b.attributes('aria-label'))).toEqual([
+        '关闭',
+        '上一个',
+        '下一个',
+      ])
+    })
+
+    it('Esc closes, ← and → step like the arrows, from the popup or from nowhere', async () => {
+      const { popup, calls } = keyedPopup()
+      await flushPromises()
+      const frame = popup.find('.popup-entity').element
+      expect(press(frame, 'ArrowLeft').defaultPrevented).toBe(true)
+      press(document.body, 'ArrowRight')
+      press(frame, 'Escape')
+      expect(calls()).toEqual({ close: 1, prev: 1, next: 1 })
+    })
+
+    it.each([
+      { hasPrev: false, hasNext: true, expected: { close: 0, prev: 0, next: 1 } },
+      { hasPrev: true, hasNext: false, expected: { close: 0, prev: 1, next: 0 } },
+    ])(
+      'steps only where there is a neighbour: prev $hasPrev, next $hasNext',
+      async ({ hasPrev, hasNext, expected }) => {
+        const { popup, calls } = keyedPopup({ hasPrev, hasNext })
+        await flushPromises()
+        const frame = popup.find('.popup-entity').element
+        press(frame, 'ArrowLeft')
+        press(frame, 'ArrowRight')
+        expect(calls()).toEqual(expected)
+      },
+    )
+
+    it('a narrow window without arrows still steps by key', async () => {
+      setViewport(600)
+      const { popup, calls } = keyedPopup()
+      await flushPromises()
+      expect(arrows(popup)).toEqual({ prev: false, next: false })
+      press(popup.find('.popup-entity').element, 'ArrowRight')
+      expect(calls().next).toBe(1)
+    })
+
+    it('leaves alone what is not its own: a text field, modifier keys, a held key, a layer above it', async () => {
+      const { popup, calls } = keyedPopup()
+      await flushPromises()
+      const field = document.createElement('textarea')
+      popup.find('#entity').element.appendChild(field)
+      const above = document.createElement('div')
+      document.body.appendChild(above)
+      press(field, 'ArrowLeft')
+      press(popup.find('.popup-entity').element, 'ArrowRight', { altKey: true })
+      press(popup.find('.popup-entity').element, 'ArrowRight', { repeat: true })
+      press(above, 'Escape')
+      press(above, 'ArrowRight')
+      expect(calls()).toEqual({ close: 0, prev: 0, next: 0 })
+      // Esc from a field still closes: the field is the popup's.
+      press(field, 'Escape')
+      expect(calls().close).toBe(1)
+    })
+
+    it('stops listening once removed', async () => {
+      const { popup, calls } = keyedPopup()
+      await flushPromises()
+      popup.unmount()
+      press(document.body, 'Escape')
+      expect(calls().close).toBe(0)
+    })
+  })
 })

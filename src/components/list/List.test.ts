@@ -380,6 +380,8 @@ describe('List: opening an entity', () => {
     popup()?.querySelector<HTMLElement>('.popup-close')?.click()
     await flushPromises()
     expect(popup()).toBeNull()
+    // The keyboard goes on from the thumbnail of the entity last shown.
+    expect((document.activeElement as HTMLElement | null)?.dataset.shortcode).toBe('a3')
     expect(window.location.href).toBe(listHref)
     expect(JSON.stringify(window.history.state)).toBe(listState)
     expect(wrapper.emitted('popup-entity-closed')).toHaveLength(1)
@@ -403,5 +405,24 @@ describe('List: opening an entity', () => {
       hasPrev: 'true',
       hasNext: c.hasNext,
     })
+  })
+
+  it('a popup closed after its thumbnail left the page gives the focus back to what opened it', async () => {
+    useAppStore().setShowEntityMode(ShowEntityMode.PopupPageMode)
+    const { wrapper, list } = await mountList(pages(entities('a', 3)))
+    await list.initData()
+    const opener = wrapper.findAll<HTMLElement>('.list-cell')[0].element
+    opener.focus()
+    opener.click()
+    await vi.advanceTimersByTimeAsync(800)
+    await flushPromises()
+    opener.remove()
+    const outside = document.createElement('button')
+    document.body.appendChild(outside)
+    outside.focus()
+    const spy = vi.spyOn(opener, 'focus')
+    document.querySelector<HTMLElement>('.popup-close')?.click()
+    await flushPromises()
+    expect(spy).toHaveBeenCalledTimes(1)
   })
 })

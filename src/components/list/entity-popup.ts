@@ -24,10 +24,12 @@ interface PopupSources {
   loading: Readonly<Ref<boolean>>
   /** The reader closed the popup. */
   closed: () => void
+  /** Gives the keyboard back to the thumbnail of the entity last shown; false when it is not in the page. */
+  focusThumbnail?: (shortcode: string) => boolean
 }
 
 /** Opening an entity from the list, as a page or in the popup, and the popup's steps to its neighbours. */
-export function useEntityPopup({ records, nextPage, loading, closed }: PopupSources) {
+export function useEntityPopup({ records, nextPage, loading, closed, focusThumbnail }: PopupSources) {
   const store = useAppStore()
   const route = useRoute()
   const router = useRouter()
@@ -38,6 +40,8 @@ export function useEntityPopup({ records, nextPage, loading, closed }: PopupSour
   const isFirst = ref(false)
   const isLast = ref(false)
   const returnAddress = ref<string>()
+  // What had the focus when the first popup of a sequence opened: the fallback for giving it back.
+  let opener: HTMLElement | undefined
 
   const { entities, index, getEntity } = records
 
@@ -74,6 +78,9 @@ export function useEntityPopup({ records, nextPage, loading, closed }: PopupSour
   }
 
   async function popUp(entity: Entity): Promise<void> {
+    if (!opener && document.activeElement instanceof HTMLElement && document.activeElement !== document.body) {
+      opener = document.activeElement
+    }
     store.setCurrentEntity(entity)
     returnAddress.value = route.fullPath
     address.show(entity.shortcode)
@@ -113,14 +120,22 @@ export function useEntityPopup({ records, nextPage, loading, closed }: PopupSour
     showEntity(shortcode).catch(() => undefined)
   }
 
+  function giveFocusBack(): void {
+    const shown = poppingEntity.value
+    if (!(shown && focusThumbnail?.(shown.shortcode))) opener?.focus({ preventScroll: true })
+    opener = undefined
+  }
+
   function closePopup(): void {
     allowPopup.value = false
     address.restore()
     Styles.enableBodyScroll()
+    giveFocusBack()
     closed()
   }
 
   function dropPopup(): void {
+    opener = undefined
     allowPopup.value = false
     address.drop()
     Styles.enableBodyScroll()
