@@ -1,0 +1,68 @@
+// Comment endpoints: the main threads of an entity, the replies of one, posting, likes and the reader's histories.
+import { reactive } from 'vue'
+import { useAppStore } from '@/store'
+import { BadRequestError, BadResponseError } from '@/shared/errors'
+import { Message } from '@/shared/messages'
+import { request } from './request'
+import { segment } from './path-segment'
+import { convertComment, convertComments } from './converters'
+import type { RawThread, Thread } from './records'
+
+export interface CommentHistoryItem {
+  id?: number | string
+  shortcode: string
+  thumbnail: string
+  username: string
+  text: string
+  create_ts: Date | string
+}
+
+interface SaveAnswer {
+  pass: boolean
+  data?: RawThread
+  error?: string
+}
+
+/**
+ * The entity's main threads, kept in the store's comment cache under its shortcode. The cached list is the one the
+ * views show and change, so it is made reactive here: a change made through the cache shows everywhere.
+ */
+export async function getMainComments(shortcode: string): Promise<Thread[]> {
+  const comments = reactive(convertComments(await request<RawThread[]>({ url: `/cmt/m/${segment(shortcode)}` })))
+  useAppStore().cacheComments({ shortcode, comments })
+  return comments
+}
+
+export async function getRootChildComments(id: number | string): Promise<Thread[]> {
+  return convertComments(await request<RawThread[]>({ url: `/cmt/c/r/${segment(id)}` }))
+}
+
+/** Stores a comment; a refusal fails with the service's own words. */
+export async function saveComment(
+  shortcode: string,
+  content: string,
+  parentId: string | null,
+  firstLevelId: number | string | null,
+): Promise<Thread> {
+  const answer = await request<SaveAnswer>({
+    url: '/cmt/s',
+    method: 'post',
+    data: { shortcode, content, parentId, firstLevelId },
+  })
+  if (answer === null || typeof answer !== 'object') throw new BadResponseError('comment answer: expected an object')
+  if (!answer.pass) throw new BadRequestError(answer.error || Message.ERROR_COMMNET_INVALID)
+  if (!answer.data) throw new BadResponseError('comment answer: no comment')
+  return convertComment(answer.data)
+}
+
+export async function likeComment(threadId: number | string, isLikes: boolean): Promise<void> {
+  await request({ url: '/cmt/likes', method: 'post', data: { threadId, isLikes } })
+}
+
+export async function loadCommentHistory(page: number): Promise<CommentHistoryItem[]> {
+  return request<CommentHistoryItem[]>({ url: `/cmt/h/c/${page}` })
+}
+
+export async function loadCommentLikeHistory(page: number): Promise<CommentHistoryItem[]> {
+  return request<CommentHistoryItem[]>({ url: `/cmt/h/l/${page}` })
+}
