@@ -16,19 +16,29 @@ function showsPicture(root: HTMLElement | null | undefined, picture: string): bo
   )
 }
 
-/** Watches `root` for an element that shows `picture` (an image or a video poster). */
+/**
+ * Watches `root` for an element that shows `picture` (an image or a video poster). A lazy image is
+ * fetched once the browser has laid it out: two frames after it appears.
+ */
 export function whenPictureRequested(root: () => HTMLElement | null | undefined, picture: string): Promise<void> {
-  if (showsPicture(root(), picture)) return Promise.resolve()
   return new Promise((resolve) => {
+    let settled = false
     const observer = new MutationObserver(() => {
-      if (showsPicture(root(), picture)) done()
+      if (showsPicture(root(), picture)) laidOut()
     })
     const timer = setTimeout(done, MEDIA_WAIT_LIMIT_MS)
     function done(): void {
+      if (settled) return
+      settled = true
       observer.disconnect()
       clearTimeout(timer)
       resolve()
     }
+    function laidOut(): void {
+      observer.disconnect()
+      requestAnimationFrame(() => requestAnimationFrame(done))
+    }
+    if (showsPicture(root(), picture)) return laidOut()
     observer.observe(document.body, {
       subtree: true,
       childList: true,
