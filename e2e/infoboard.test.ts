@@ -110,6 +110,9 @@ test.describe('the board', () => {
     await page.goto('/#/e/xssowner')
     await expect(board(page)).toBeVisible()
     await expect(board(page).locator('.caption__text')).toHaveText(entity.caption ?? '')
+    // Line breaks and runs of spaces stay, and the reader can select the text.
+    await expect(board(page).locator('.caption__text')).toHaveCSS('white-space', 'pre-wrap')
+    await expect(board(page).locator('.caption__text')).toHaveCSS('user-select', 'text')
     await expect(board(page).locator('.profile-section__place')).toHaveText('<b>not bold</b>')
     await expect(board(page).locator('script, b')).toHaveCount(0)
     expect(alerted).toBe(false)
