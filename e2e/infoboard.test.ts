@@ -56,6 +56,12 @@ async function signInByToken(page: Page): Promise<void> {
   await page.addInitScript((value) => localStorage.setItem('access_token', value), token)
 }
 
+/** The page's own token, for asking the service directly what it holds. */
+async function bearer(page: Page): Promise<Record<string, string>> {
+  const token = await page.evaluate(() => localStorage.getItem('access_token'))
+  return { Authorization: `Bearer ${token ?? ''}` }
+}
+
 const active = (which: 'like' | 'favorite') => (page: Page) => expect(control(page, which)).toHaveClass(/is-actived/)
 const inactive = (which: 'like' | 'favorite') => (page: Page) =>
   expect(control(page, which)).not.toHaveClass(/is-actived/)
@@ -193,6 +199,30 @@ test.describe('signed in', () => {
     await inactive('favorite')(page)
     await expect(likesShown(page)).toHaveText(grouped(likes))
   })
+
+  for (const [what, fault, message] of [
+    ['refuses', { kind: 'status', status: 500 }, '网络异常，操作失败，请稍后再试'],
+    ['loses to the network', { kind: 'drop' }, '当前没有网络，请检查你的网络连接'],
+  ] as const) {
+    test(`a favourite the service ${what} comes back with one message`, async ({ page }) => {
+      const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/u/isi'))
+      await openEntity(page, 'tall1350')
+      await signedIn
+      // Until lifted: the browser itself sends a request again once after a dropped connection.
+      await setFault({ match: '/api/u/center/favorites/e', ...fault })
+      await control(page, 'favorite').click()
+      await expect(toast(page, message)).toBeVisible()
+      await expect(page.locator('.el-message--error')).toHaveCount(1)
+      await inactive('favorite')(page)
+      await resetFaults()
+      const user = (await (
+        await page.request.get('/api/u/center/userinfo/', { headers: await bearer(page) })
+      ).json()) as {
+        favorites: string[]
+      }
+      expect(user.favorites).not.toContain('tall1350')
+    })
+  }
 
   test('a like the service refuses comes back with one message', async ({ page }) => {
     const { likes } = await facts(page, 'topnature')
