@@ -214,6 +214,15 @@ describe('PhoneFavorite', () => {
     expect(isActive(wrapper, 'favorite')).toBe(false)
   })
 
+  it('follows a user the start-up check puts into the store without a signal', async () => {
+    serve('likes')
+    const { wrapper } = await mountBar()
+    signedIn({ likes: ['e1'] })
+    await flushPromises()
+    expect(isActive(wrapper, 'like')).toBe(true)
+    expect(isActive(wrapper, 'favorite')).toBe(false)
+  })
+
   describe('the comment control', () => {
     it('on a desktop focuses the input of its own board', async () => {
       serve('likes')
