@@ -56,11 +56,15 @@ async function openComments(page: Page, shortcode: string, fromList = shortcode 
 }
 
 async function signInByToken(page: Page): Promise<string> {
-  const login = await page.request.post('/api/u/login', { data: { accountname: DEMO.name, password: DEMO.password } })
-  const { token } = (await login.json()) as { token: string }
+  const token = await tokenOfDemo(page)
   expect(token).toBeTruthy()
   await page.addInitScript((value) => localStorage.setItem('access_token', value), token)
   return token
+}
+
+async function tokenOfDemo(page: Page): Promise<string> {
+  const login = await page.request.post('/api/u/login', { data: { accountname: DEMO.name, password: DEMO.password } })
+  return ((await login.json()) as { token: string }).token
 }
 
 /** Signed in once the header's check has answered: the guard looks at the user it stores. */
@@ -276,9 +280,14 @@ test.describe('signed out', () => {
     await login.getByLabel('密码').fill(DEMO.password)
     await login.getByRole('button', { name: '提交' }).click()
     await expect(login).toBeHidden()
+    // The likes shown are now the reader's own, without a reload.
+    const asDemo = await mainsOf(page, 'topnature', await tokenOfDemo(page))
+    const liked = asDemo.filter((c) => c.is_liked)
+    expect(liked.length).toBeGreaterThan(0)
     if (isPhoneProject() && !(await panel(page).isVisible())) {
       await board(page).locator('[data-test="comments"] i').first().click()
     }
+    for (const c of asDemo) await expect(thumb(page, c.id)).toHaveClass(c.is_liked ? /is-actived/ : /^(?!.*is-actived)/)
     const saved = await post(page, '登录以后的评论')
     await expect(row(page, saved.id)).toBeVisible()
     await thumb(page, saved.id).click()

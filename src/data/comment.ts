@@ -66,3 +66,46 @@ export async function loadCommentHistory(page: number): Promise<CommentHistoryIt
 export async function loadCommentLikeHistory(page: number): Promise<CommentHistoryItem[]> {
   return request<CommentHistoryItem[]>({ url: `/cmt/h/l/${page}` })
 }
+
+function takeLikes(records: Thread[], fresh: RawThread[]): void {
+  const byId = new Map(fresh.map((r) => [String(r.id), r]))
+  for (const t of records) {
+    const f = byId.get(String(t.id))
+    if (f) {
+      t.is_liked = f.is_liked
+      t.likes = f.likes
+    }
+  }
+}
+
+const refreshing = new Map<string, Promise<void>>()
+
+/**
+ * After the reader changed (signed in), the cached comments of an entity take that reader's like states and the
+ * current counts; nothing else of the list changes, so it is still fetched once. One refresh per entity at a time.
+ */
+export function refreshCommentLikes(shortcode: string): Promise<void> {
+  const running = refreshing.get(shortcode)
+  if (running) return running
+  const run = (async () => {
+    const list = useAppStore().getComments(shortcode)
+    if (!list) return
+    const opened = list.filter((m) => (m.threads?.length ?? 0) > 0)
+    const [mains, ...replies] = await Promise.all([
+      request<RawThread[]>({ url: `/cmt/m/${segment(shortcode)}` }),
+      ...opened.map((m) => request<RawThread[]>({ url: `/cmt/c/r/${segment(m.id)}` })),
+    ])
+    takeLikes(list, mains)
+    opened.forEach((m, i) => takeLikes(m.threads ?? [], replies[i]))
+  })().finally(() => refreshing.delete(shortcode))
+  refreshing.set(shortcode, run)
+  return run
+}
+
+/** Signed out: nobody's likes are shown any more. */
+export function forgetCommentLikes(shortcode: string): void {
+  for (const main of useAppStore().getComments(shortcode) ?? []) {
+    main.is_liked = false
+    main.threads?.forEach((t) => (t.is_liked = false))
+  }
+}

@@ -197,3 +197,37 @@ describe('a comment row', () => {
     expect(bodies).toEqual([])
   })
 })
+
+describe('when the reader changes', () => {
+  it('takes the signed-in reader’s likes and counts for the shown comments and their opened replies', async () => {
+    serveReplies(2, [thread(21, { root: 2 })])
+    const asked: string[] = []
+    const { wrapper, comments } = await mountTree([thread(1), thread(2, { child_comment_count: 1 })])
+    await wrapper.find('.comment-tree__more').trigger('click')
+    await flushPromises()
+    server.use(
+      http.get(`${API}/cmt/m/topnature`, () => {
+        asked.push('mains')
+        return HttpResponse.json([rawOf(thread(1, { is_liked: true, likes: 7 })), rawOf(thread(2, { likes: 3 }))])
+      }),
+      http.get(`${API}/cmt/c/r/2`, () => {
+        asked.push('replies')
+        return HttpResponse.json([rawOf(thread(21, { root: 2, is_liked: true, likes: 1 }))])
+      }),
+    )
+    bus.emit('signedin')
+    await flushPromises()
+    expect(asked.sort()).toEqual(['mains', 'replies'])
+    expect(thumb(wrapper, 1).classes()).toContain('is-actived')
+    expect(likeCount(wrapper, 1)).toBe('7')
+    expect(thumb(wrapper, 21).classes()).toContain('is-actived')
+    // The list itself is the same: nothing added, nothing dropped.
+    expect(comments.map((c) => c.id)).toEqual([1, 2])
+
+    bus.emit('signout')
+    await flushPromises()
+    expect(thumb(wrapper, 1).classes()).not.toContain('is-actived')
+    expect(thumb(wrapper, 21).classes()).not.toContain('is-actived')
+    expect(likeCount(wrapper, 1)).toBe('7')
+  })
+})
