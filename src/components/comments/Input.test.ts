@@ -182,6 +182,7 @@ describe.each([
       '评论不能为空',
     ],
     ['a lost network', () => HttpResponse.error(), NETWORK_MESSAGE],
+    ['a broken service', () => HttpResponse.json({}, { status: 500 }), '系统错误，请稍后再试'],
   ])('keeps text and target after %s and shows one message', async (_what, answer, message) => {
     const posts = servePosts(() => answer())
     const { wrapper, comments } = await mountInput(view, [thread(2)])
