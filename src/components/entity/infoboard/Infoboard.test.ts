@@ -5,7 +5,7 @@ import { reactive, type Component } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import Infoboard from './Infoboard.vue'
 import PhoneInfoboard from './PhoneInfoboard.vue'
-import { MEDIA_STARTED } from './media-started'
+import { prefetchMainComments } from './comments-loader'
 import { sharedWidgets } from '@/components/widgets'
 import type { Entity } from '@/data/records'
 import { useAppStore } from '@/store'
@@ -52,11 +52,11 @@ function serve({ comments = [] as unknown[], profile = 'ok' as 'ok' | 'fail' } =
 const withCaption = (over: Partial<Entity> = {}): Entity =>
   reactive({ ...entity('e1'), caption: 'first line\nsecond  line', location: '四川 · 贡嘎山', ...over })
 
-async function mountBoard(component: Component, e: Entity, provide: Record<symbol, unknown> = {}) {
+async function mountBoard(component: Component, e: Entity) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)', component: {} }] })
   const wrapper = mount(component, {
     props: { e, height: 600, width: 335 },
-    global: { plugins: [sharedWidgets, router], provide },
+    global: { plugins: [sharedWidgets, router] },
     attachTo: document.body,
   })
   await flushPromises()
@@ -148,15 +148,12 @@ describe('Infoboard', () => {
     expect(served.commentRequests).toBe(0)
   })
 
-  it('asks for the comments only once the first picture is on its way', async () => {
-    const served = serve()
-    let started = () => undefined as void
-    const media = new Promise<void>((resolve) => (started = resolve))
-    await mountBoard(Infoboard, withCaption(), { [MEDIA_STARTED as symbol]: () => media })
-    await flushPromises()
-    expect(served.commentRequests).toBe(0)
-    started()
-    await vi.waitFor(() => expect(served.commentRequests).toBe(1))
+  it('takes over the load the entity view started beside the picture: one request', async () => {
+    const served = serve({ comments: [rawComment(1), rawComment(2)] })
+    prefetchMainComments('e1')
+    const board = await mountBoard(Infoboard, withCaption())
+    await vi.waitFor(() => expect(board.find('.phone-favorite__count').text()).toBe('2'))
+    expect(served.commentRequests).toBe(1)
   })
 
   it.each([

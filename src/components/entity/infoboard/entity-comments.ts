@@ -1,8 +1,7 @@
-import { inject, reactive, ref, shallowRef, type InjectionKey, type Ref } from 'vue'
-import { getMainComments } from '@/data/comment'
+import { reactive, ref, shallowRef, type InjectionKey, type Ref } from 'vue'
 import type { Thread } from '@/data/records'
 import { useAppStore } from '@/store'
-import { MEDIA_STARTED } from './media-started'
+import { loadMainComments } from './comments-loader'
 
 /** An entity's main comments as a board shows them, with whether they are still loading. */
 export interface EntityComments {
@@ -14,12 +13,12 @@ export interface EntityComments {
 export const BOARD_COMMENTS: InjectionKey<EntityComments> = Symbol('board-comments')
 
 /**
- * The cached list when there is one; otherwise fetched once the first picture is on its way.
+ * The cached list when there is one; otherwise the load the entity view started beside its first
+ * picture, or a new one.
  * The cache keeps a reactive list, so a like or a reply made through the cache redraws every view of it.
  */
 export function useEntityComments(shortcode: string): EntityComments {
   const store = useAppStore()
-  const mediaStarted = inject(MEDIA_STARTED, () => Promise.resolve())
   const shared = (list: Thread[]): Thread[] => {
     const kept = reactive(list) as Thread[]
     store.cacheComments({ shortcode, comments: kept })
@@ -30,8 +29,7 @@ export function useEntityComments(shortcode: string): EntityComments {
   const loading = ref(false)
   if (!cached) {
     loading.value = true
-    void mediaStarted()
-      .then(() => getMainComments(shortcode))
+    void loadMainComments(shortcode)
       .then(
         (list) => void (comments.value = shared(list)),
         // The board shows an empty list instead.

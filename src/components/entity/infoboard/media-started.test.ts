@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { MEDIA_WAIT_LIMIT_MS, whenPictureRequested } from './media-started'
+import { MEDIA_WAIT_LIMIT_MS, whenPictureLoaded, whenPictureRequested } from './media-started'
 
 const settled = (p: Promise<void>) => {
   const state = { done: false }
@@ -40,6 +40,42 @@ describe('whenPictureRequested', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] })
     const state = settled(whenPictureRequested(() => undefined, '/img/e/e1/p1.jpg'))
     await vi.advanceTimersByTimeAsync(MEDIA_WAIT_LIMIT_MS - 1)
+    expect(state.done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(state.done).toBe(true)
+  })
+})
+
+describe('whenPictureLoaded', () => {
+  const arrived = (img: HTMLImageElement) => {
+    Object.defineProperty(img, 'complete', { configurable: true, get: () => true })
+    Object.defineProperty(img, 'naturalWidth', { configurable: true, get: () => 100 })
+    img.dispatchEvent(new Event('load'))
+  }
+
+  it('waits until the first picture has arrived, not for other pictures', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    const state = settled(whenPictureLoaded(() => root, '/img/e/e1/p1.jpg'))
+    root.innerHTML = '<img src="/img/avatars/p1.png"><img src="/img/e/e1/p1.jpg">'
+    const [avatar, picture] = Array.from(root.querySelectorAll('img'))
+    await vi.advanceTimersByTimeAsync(10)
+    arrived(avatar)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(state.done).toBe(false)
+    arrived(picture)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.done).toBe(true)
+  })
+
+  it('a picture that never arrives holds nothing back past the limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const root = document.createElement('div')
+    root.innerHTML = '<img src="/img/e/e1/p1.jpg">'
+    document.body.appendChild(root)
+    const state = settled(whenPictureLoaded(() => root, '/img/e/e1/p1.jpg', 500))
+    await vi.advanceTimersByTimeAsync(499)
     expect(state.done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(state.done).toBe(true)
