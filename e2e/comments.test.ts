@@ -240,7 +240,9 @@ test.describe('signed in', () => {
     await expect(field(page)).toHaveValue('😀'.repeat(100))
     await field(page).fill(' \u200b\u200e ')
     await expect(publishLink(page)).toHaveClass(/is-disabled/)
-    await publishLink(page).click()
+    await expect(publishLink(page)).toHaveAttribute('aria-disabled', 'true')
+    // Clicked all the same, as a reader may: nothing goes out.
+    await publishLink(page).click({ force: true })
     expect(requests.filter((r) => r.startsWith('/api/cmt/s'))).toEqual([])
     const saved = await post(page, '😀'.repeat(100))
     await expect(row(page, saved.id).locator('.thread__content')).toHaveText('😀'.repeat(100))
