@@ -136,6 +136,40 @@ test.describe('reading', () => {
   })
 })
 
+test.describe('the input', () => {
+  test('the emoji pop-up offers 157 and puts the chosen one at the caret', async ({ page }) => {
+    onlyOn('desktop')
+    await openComments(page, 'wide1920')
+    await field(page).fill('前后')
+    await field(page).evaluate((el: HTMLInputElement) => el.setSelectionRange(1, 1))
+    await board(page).locator('.comment-input__emoji-trigger').click()
+    const offered = page.locator('.comment-input__emoji-popper .comment-input__emoji')
+    await expect(offered).toHaveCount(157)
+    await offered.nth(7).click()
+    await expect(field(page)).toHaveValue('前😂后')
+    await expect(field(page)).toBeFocused()
+    await expect(publishLink(page)).not.toHaveClass(/is-disabled/)
+  })
+
+  test('the comment list is fetched once however often the entity opens', async ({ page }) => {
+    const requests = recordApiRequests(page)
+    await openComments(page, 'topnature')
+    await expect(panel(page).locator('.comment-tree')).toBeVisible()
+    if (isPhoneProject()) {
+      await page.goto('/#/c/nature')
+      await expect(page.locator('#list [data-shortcode]').first()).toBeVisible()
+      await openComments(page, 'topnature')
+    } else {
+      await popup(page).getByRole('button', { name: '关闭' }).click()
+      await expect(popup(page)).toHaveCount(0)
+      await cell(page, 'topnature').click()
+      await expect(popup(page)).toBeVisible()
+    }
+    await expect(panel(page).locator('.comment-tree')).toBeVisible()
+    expect(requests.filter((r) => r === '/api/cmt/m/topnature')).toHaveLength(1)
+  })
+})
+
 test.describe('signed in', () => {
   let token = ''
   test.beforeEach(async ({ page }) => {
