@@ -31,8 +31,9 @@ function blink(row: HTMLElement): void {
 }
 
 /**
- * Brings the comment row into the comment panel's view, `offset` pixels below the panel's top edge
- * (negative: above it). Nothing happens when the row is not drawn.
+ * Scrolls the comment panel by the row's distance from the panel's top edge plus `offset`: -100 leaves the row
+ * 100 px below that edge, +100 goes 100 px further (towards the end of the list). Nothing happens when the row is
+ * not drawn.
  */
 export async function scrollToComment(id: number | string, offset: number): Promise<boolean> {
   const panel = document.getElementById('comment-panel')
