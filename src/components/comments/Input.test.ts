@@ -269,3 +269,39 @@ describe('PhoneInput after a post', () => {
     expect(panel.scrollTop).toBe(700)
   })
 })
+
+describe('Input after a post', () => {
+  it('empties the field first, then glides the panel until the new row stands 100 px below its top, and blinks it', async () => {
+    useAppStore().setUser(userRecord())
+    servePosts(() => thread(91))
+    const { wrapper } = await mountInput(Input, [thread(1)])
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'performance'] })
+    const panel = document.getElementById('comment-panel') as HTMLElement
+    const tops: Record<string, number> = { 'comment-panel': 100, 'comment-91': 700 }
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return { top: tops[this.id] ?? 0 } as DOMRect
+    })
+    const blinks: Keyframe[][] = []
+    const animate = vi.fn((frames: Keyframe[]) => {
+      blinks.push(frames)
+      return {} as Animation
+    })
+    Object.defineProperty(HTMLElement.prototype, 'animate', { configurable: true, value: animate })
+    try {
+      await field(wrapper).setValue('hi')
+      await wrapper.find('.comment-input__publish').trigger('click')
+      await flushPromises()
+      expect(field(wrapper).element.value).toBe('')
+      await vi.advanceTimersByTimeAsync(300)
+      const midway = panel.scrollTop
+      expect(midway).toBeGreaterThan(0)
+      expect(midway).toBeLessThan(500)
+      await vi.advanceTimersByTimeAsync(400)
+      expect(panel.scrollTop).toBe(500)
+      expect(blinks).toHaveLength(1)
+      expect(blinks[0].map((k) => k.opacity)).toEqual([1, 0, 1])
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate
+    }
+  })
+})
