@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { limitsFromEnv, type LimitSettings } from './limits'
 
 export interface ServiceConfig {
   port: number
@@ -18,15 +19,16 @@ export interface ServiceConfig {
   logger: boolean
   /** How long a "hang" fault holds a request. */
   hangMs: number
+  limits: LimitSettings
 }
 
 export const serverDir = path.dirname(fileURLToPath(import.meta.url))
 
 function intFrom(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback
-  const n = Number(value)
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a valid port: ${value}`)
-  return n
+  const port = Number(value)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a valid port: ${value}`)
+  return port
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -42,5 +44,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     serviceOrigin: `http://127.0.0.1:${port}`,
     logger: env.SERVICE_LOG !== 'off',
     hangMs: 25_000,
+    limits: limitsFromEnv(env),
   }
 }

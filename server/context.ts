@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify'
 import type { ServiceConfig } from './config'
 import type { DB } from './db'
 import type { Faults } from './faults'
+import type { ServiceLimits } from './limits'
 import type { MediaStore } from './media'
 
 /** What every route module is given. */
@@ -10,12 +11,14 @@ export interface AppContext {
   config: ServiceConfig
   media: MediaStore
   faults: Faults
+  /** Limits on sign-in failures, mails and visitor sessions. */
+  limits: ServiceLimits
   /** Puts the database back to its first seeded state. */
   reseed(): Promise<void>
 }
 
 // Shared schema fragments; params and queries arrive as texts and are checked by pattern.
-export const S = {
+export const schema = {
   code: { type: 'string', pattern: '^[A-Za-z0-9_]{1,40}$' },
   page: { type: 'string', pattern: '^[1-9][0-9]{0,4}$' },
   pageNum: { type: 'integer', minimum: 1, maximum: 100000 },

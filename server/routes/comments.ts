@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { S, obj, refuse, type AppContext } from '../context'
+import { schema, obj, refuse, type AppContext } from '../context'
 import type { CommentRow, DB } from '../db'
 import { requireUser, userOf } from '../auth'
 import { PAGE_SIZE, entityByCode } from '../feeds'
@@ -14,7 +14,7 @@ const COMMENT_BLANK = '评论不能为空'
 const COMMENT_NO_ENTITY = '评论的内容不存在'
 const COMMENT_NO_PARENT = '回复的评论不存在'
 // Ids arrive as numbers or as digit texts (the app cuts them out of element ids).
-const idOrNull = { anyOf: [{ type: 'integer', minimum: 1 }, S.id, { type: 'null' }] } as const
+const idOrNull = { anyOf: [{ type: 'integer', minimum: 1 }, schema.id, { type: 'null' }] } as const
 const toId = (v: number | string | null | undefined): number | null =>
   v === null || v === undefined ? null : Number(v)
 
@@ -55,7 +55,7 @@ interface SaveBody {
 export function commentRoutes(api: FastifyInstance, { db }: AppContext): void {
   api.get<{ Params: { shortcode: string } }>(
     '/cmt/m/:shortcode',
-    { schema: { params: obj({ shortcode: S.code }) } },
+    { schema: { params: obj({ shortcode: schema.code }) } },
     async (request) => {
       const rows = db
         .prepare(
@@ -67,14 +67,18 @@ export function commentRoutes(api: FastifyInstance, { db }: AppContext): void {
   )
 
   // Newest first: the app puts a fresh reply at the head of the opened list.
-  api.get<{ Params: { id: string } }>('/cmt/c/r/:id', { schema: { params: obj({ id: S.id }) } }, async (request) => {
-    const rows = db
-      .prepare(
-        `${selectComments} WHERE c.first_level_id = @root AND c.id <> @root ORDER BY c.create_ts DESC, c.id DESC LIMIT 500`,
-      )
-      .all({ root: Number(request.params.id), viewer: request.reader.user?.id ?? null }) as CommentView[]
-    return rows.map(commentRecord)
-  })
+  api.get<{ Params: { id: string } }>(
+    '/cmt/c/r/:id',
+    { schema: { params: obj({ id: schema.id }) } },
+    async (request) => {
+      const rows = db
+        .prepare(
+          `${selectComments} WHERE c.first_level_id = @root AND c.id <> @root ORDER BY c.create_ts DESC, c.id DESC LIMIT 500`,
+        )
+        .all({ root: Number(request.params.id), viewer: request.reader.user?.id ?? null }) as CommentView[]
+      return rows.map(commentRecord)
+    },
+  )
 
   api.register(async (signedIn) => {
     signedIn.addHook('onRequest', requireUser)
@@ -83,10 +87,10 @@ export function commentRoutes(api: FastifyInstance, { db }: AppContext): void {
       '/cmt/s',
       {
         schema: {
-          body: obj({ shortcode: S.code, content: S.text(2000), parentId: idOrNull, firstLevelId: idOrNull }, [
-            'shortcode',
-            'content',
-          ]),
+          body: obj(
+            { shortcode: schema.code, content: schema.text(2000), parentId: idOrNull, firstLevelId: idOrNull },
+            ['shortcode', 'content'],
+          ),
         },
       },
       async (request, reply) => {
@@ -129,7 +133,10 @@ export function commentRoutes(api: FastifyInstance, { db }: AppContext): void {
       '/cmt/likes',
       {
         schema: {
-          body: obj({ threadId: { anyOf: [{ type: 'integer', minimum: 1 }, S.id] }, isLikes: { type: 'boolean' } }),
+          body: obj({
+            threadId: { anyOf: [{ type: 'integer', minimum: 1 }, schema.id] },
+            isLikes: { type: 'boolean' },
+          }),
         },
       },
       async (request, reply) => {
@@ -166,7 +173,7 @@ export function commentRoutes(api: FastifyInstance, { db }: AppContext): void {
         create_ts: iso(r.create_ts),
       }))
     }
-    const pageParams = { schema: { params: obj({ page: S.page }) } }
+    const pageParams = { schema: { params: obj({ page: schema.page }) } }
 
     signedIn.get<{ Params: { page: string } }>(
       '/cmt/h/c/:page',

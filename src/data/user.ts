@@ -41,7 +41,8 @@ export async function announceAnonymous(): Promise<void> {
   await request({ url: '/u/anoms', retriable: true })
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
 
 function expectRecord<T>(value: unknown, what: string): T {
   if (!isRecord(value)) throw new BadResponseError(`${what}: expected a record`)
@@ -56,7 +57,9 @@ function expectList<T>(value: unknown, what: string): T[] {
 /** Stores the user before `signedin` goes out, so listeners already find it. */
 function signedIn(answer: unknown, what: string): Outcome {
   const outcome = expectRecord<Outcome>(answer, what)
-  if (outcome.success === true) {
+  // An outcome that says neither yes nor no is no answer.
+  if (typeof outcome.success !== 'boolean') throw new BadResponseError(`${what}: expected a success flag`)
+  if (outcome.success) {
     const user = expectRecord<User>(outcome.data, `${what} user`)
     useAppStore().setUser(user)
     bus.emit('signedin')
