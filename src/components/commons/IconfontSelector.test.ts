@@ -119,4 +119,43 @@ describe('IconfontSelector', () => {
     expect(wrapper.classes()).not.toContain('iconfont-selector-hover')
     expect(wrapper.find('.iconfont-selector__text').exists()).toBe(false)
   })
+
+  it('a named selector is a keyboard toggle: Enter and Space press it, its state is read out', async () => {
+    const wrapper = mount(IconfontSelector, { props: { label: '喜欢' }, attachTo: document.body })
+    expect(wrapper.attributes()).toMatchObject({
+      role: 'button',
+      tabindex: '0',
+      'aria-label': '喜欢',
+      'aria-pressed': 'false',
+    })
+    expect(glyph(wrapper).attributes('aria-hidden')).toBe('true')
+    await wrapper.trigger('keydown', { key: 'Enter' })
+    expect(wrapper.attributes('aria-pressed')).toBe('true')
+    await wrapper.trigger('keydown', { key: ' ' })
+    await wrapper.trigger('keydown', { key: 'a' })
+    expect(wrapper.emitted('change')).toEqual([[true], [false]])
+    wrapper.unmount()
+  })
+
+  it.each([
+    {
+      kind: 'one glyph for both states',
+      props: { label: '评论', activedClass: 'icon-kx-star' },
+      pressed: undefined,
+      disabled: undefined,
+    },
+    { kind: 'disabled', props: { label: '收藏', disabled: true }, pressed: 'false', disabled: 'true' },
+  ])('a named selector with $kind', async ({ props, pressed, disabled }) => {
+    const wrapper = mount(IconfontSelector, { props })
+    expect(wrapper.attributes('aria-pressed')).toBe(pressed)
+    expect(wrapper.attributes('aria-disabled')).toBe(disabled)
+    await wrapper.trigger('keydown', { key: 'Enter' })
+    expect(wrapper.emitted('change')).toEqual(disabled ? undefined : [[true]])
+  })
+
+  it('without a name it stays a plain picture', () => {
+    const wrapper = mount(IconfontSelector)
+    expect(wrapper.attributes('role')).toBeUndefined()
+    expect(wrapper.attributes('tabindex')).toBeUndefined()
+  })
 })

@@ -21,6 +21,8 @@ export interface IconfontSelectorProps {
   textFontWeight?: number
   textPaddingLeft?: number
   lineHeight?: number
+  /** Its name for screen readers; with one, an enabled selector is also a button of the keyboard. */
+  label?: string
 }
 
 export const iconfontSelectorDefaults = {
@@ -40,6 +42,7 @@ export const iconfontSelectorDefaults = {
   textFontWeight: 400,
   textPaddingLeft: 6,
   lineHeight: 35,
+  label: undefined,
 } as const
 
 /** What an owner may call on a selector through its template ref. */
