@@ -65,11 +65,12 @@ let mounted: { unmount(): void }[] = []
 
 async function mountShown<T>(component: T, props: Record<string, unknown> = {}) {
   const router = await makeRouter()
-  const wrapper = mount(component as never, {
+  const options = {
     props,
     global: { plugins: [router, sharedWidgets], stubs: { transition: false } },
     attachTo: document.body,
-  })
+  }
+  const wrapper = mount(component as never, options as never)
   mounted.push(wrapper)
   ;(wrapper.vm as unknown as { show(): void }).show()
   return { wrapper, router }
@@ -238,7 +239,12 @@ describe('UserViewHis', () => {
 
 describe('MyFollows', () => {
   let asked: string[][]
-  const profile = (code: string): Profile => ({ code, name: `博主${code}`, avatar: `avatars/${code}.png` })
+  const profile = (code: string): Profile => ({
+    code,
+    name: `博主${code}`,
+    avatar: `avatars/${code}.png`,
+    description: '',
+  })
   beforeEach(() => {
     asked = []
     server.use(
