@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { isPhoneProject, onlyOn, openChannel, overlay, routePath, toast } from './support/app'
 import { SERVICE_ORIGIN } from './support/ports'
+import { resetFaults, setFault } from './support/service'
 
 const DEMO = { name: 'demo', password: 'demo_1234' }
 
@@ -46,6 +47,10 @@ const listCells = (box: Locator): Locator => box.locator('[data-shortcode]')
 
 test.beforeEach(async () => {
   await reseed()
+})
+
+test.afterEach(async () => {
+  await resetFaults()
 })
 
 test('signed in, the menu replaces the trigger and holds every entry in its order', async ({ page }) => {
@@ -246,4 +251,33 @@ test('signing out brings every per-user control back to its signed-out look', as
   // The token left is a visitor's: the account is out of reach.
   await page.reload()
   await expect(signInTrigger(page)).toBeVisible()
+})
+
+test('a session the service ends while a list is open closes it and asks to sign in again', async ({ page }) => {
+  await openSignedIn(page)
+  await choose(page, '我的喜欢列表')
+  const box = dialog(page, '我的喜欢列表')
+  await expect(listCells(box)).toHaveCount(18)
+  await setFault({ match: '/api/e/list', kind: 'status', status: 403, count: 1 })
+  await box.locator('.entity-list__rows').evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+    el.dispatchEvent(new Event('scroll'))
+  })
+  const login = dialog(page, '登录')
+  await expect(login.getByRole('alert')).toHaveText('你已经登出，请重新登录')
+  await expect(box).toBeHidden()
+  await expect(menuTrigger(page)).toHaveCount(0)
+  await closeDialog(login)
+  await expect(page.locator('body')).not.toHaveCSS('overflow', 'hidden')
+})
+
+test('signing out on a dropped connection still signs out here', async ({ page }) => {
+  await openSignedIn(page)
+  await setFault({ match: '/api/u/signout', kind: 'drop', count: 1 })
+  await choose(page, '退出登录')
+  await expect(signInTrigger(page)).toBeVisible()
+  await expect(menuTrigger(page)).toHaveCount(0)
+  await page.reload()
+  await expect(signInTrigger(page)).toBeVisible()
+  await expect(menuTrigger(page)).toHaveCount(0)
 })
