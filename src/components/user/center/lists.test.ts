@@ -339,7 +339,7 @@ describe('UserComments', () => {
     const handler = vi.fn(async (page: number) => (page === 1 ? [item(1), item(2)] : []))
     server.use(http.get('*/api/e/e2', () => HttpResponse.json(rawEntity('e2'))))
     const { default: UserComments } = await import('./UserCommentsTemplate.vue')
-    await mountShown(UserComments, { getCommentsHandler: handler })
+    const { wrapper } = await mountShown(UserComments, { getCommentsHandler: handler })
     await settle(350)
     const dialog = openDialog('我的评论记录')
     expect(handler).toHaveBeenCalledWith(1)
@@ -350,6 +350,13 @@ describe('UserComments', () => {
     await settle()
     expect(document.querySelector('.popup-stub')?.getAttribute('data-shortcode')).toBe('e2')
     expect(useAppStore().getShowEntityMode()).toBe(ShowEntityMode.PopupPageMode)
+    // The popup's own closing must not unlock the page while the dialog stays.
+    expect(Styles.bodyScrollLocked).toBe(true)
+    ;(wrapper.vm as unknown as { hide(): void }).hide()
+    expect(Styles.bodyScrollLocked).toBe(false)
+    await settle()
+    expect(document.querySelector('.popup-stub')).toBeNull()
+    expect(useAppStore().getShowEntityMode()).toBe(ShowEntityMode.SinglePageMode)
   })
 
   it('with no comments shows 暂无数据 as the table’s empty text; a failed load 数据加载失败', async () => {
