@@ -1,16 +1,5 @@
 // The user-centre menu's entries, top to bottom, and when each of them shows.
-import type { Component } from 'vue'
-import {
-  ChatDotRound,
-  ChatSquare,
-  CircleCheck,
-  Clock,
-  CollectionTag,
-  Download,
-  Lock,
-  Star,
-  User,
-} from '@element-plus/icons-vue'
+import type { CenterIconName } from './center-icons'
 
 export type MenuCommand =
   | 'activate-email'
@@ -30,8 +19,8 @@ export type MenuCommand =
 export interface MenuEntry {
   command: MenuCommand
   label: string
-  /** A glyph of the kit's icon set, or a class of the app's own glyphs. */
-  icon: Component | string
+  /** A class of the app's own glyphs, or a glyph drawn by the user centre. */
+  icon: string | { drawn: CenterIconName }
   /** Shown beside the entry on desktops only. */
   hint?: string
   divided?: boolean
@@ -46,7 +35,7 @@ const ENTRIES: ReadonlyArray<MenuEntry & { when?: (c: MenuConditions) => boolean
   {
     command: 'activate-email',
     label: '激活邮箱',
-    icon: CircleCheck,
+    icon: { drawn: 'circle-check' },
     hint: '激活邮箱，获赠积分',
     when: (c) => !c.emailActivated,
   },
@@ -54,17 +43,17 @@ const ENTRIES: ReadonlyArray<MenuEntry & { when?: (c: MenuConditions) => boolean
   {
     command: 'invite-his',
     label: '我的邀请记录',
-    icon: ChatSquare,
+    icon: { drawn: 'chat-square' },
     when: (c) => c.emailActivated && c.inviteCodeShown,
   },
-  { command: 'myaccount', label: '我的账户', icon: User, divided: true },
-  { command: 'change-password', label: '更改密码', icon: Lock },
-  { command: 'myviewhis', label: '我的浏览历史', icon: Clock, divided: true },
+  { command: 'myaccount', label: '我的账户', icon: { drawn: 'user' }, divided: true },
+  { command: 'change-password', label: '更改密码', icon: { drawn: 'lock' } },
+  { command: 'myviewhis', label: '我的浏览历史', icon: 'icon-kx-time', divided: true },
   { command: 'mylikes', label: '我的喜欢列表', icon: 'icon-kx-love-2', hint: '喜欢的视频图集列表' },
-  { command: 'myfavorites', label: '我的收藏列表', icon: Star, hint: '收藏的视频图集列表' },
-  { command: 'myfollows', label: '我的关注列表', icon: CollectionTag, hint: '关注的博主列表' },
-  { command: 'mydeals', label: '我的下载记录', icon: Download, divided: true },
-  { command: 'mycomments', label: '我的评论记录', icon: ChatDotRound, divided: true },
+  { command: 'myfavorites', label: '我的收藏列表', icon: 'icon-kx-star', hint: '收藏的视频图集列表' },
+  { command: 'myfollows', label: '我的关注列表', icon: { drawn: 'collection-tag' }, hint: '关注的博主列表' },
+  { command: 'mydeals', label: '我的下载记录', icon: 'icon-kx-download', divided: true },
+  { command: 'mycomments', label: '我的评论记录', icon: 'icon-kx-comment', divided: true },
   { command: 'mycommentlikes', label: '我点赞的评论', icon: 'icon-kx-thumb-up-2' },
   { command: 'signout', label: '退出登录', icon: 'icon-kx-log-out', divided: true },
 ]
