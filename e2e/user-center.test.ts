@@ -109,7 +109,7 @@ test('each entry opens its dialog with the service’s data', async ({ page }) =
   for (const entry of ['我的评论记录', '我点赞的评论']) {
     await choose(page, entry)
     const box = dialog(page, '我的评论记录')
-    await expect(box.locator('.el-table__body tr').first()).toBeVisible()
+    await expect(box.locator('.comment-table__row').first()).toBeVisible()
     await closeDialog(box)
   }
   // The page scrolls again once every dialog is closed.
@@ -204,7 +204,7 @@ test('an entity opens from the comment table and from the history', async ({ pag
   await openSignedIn(page)
   await choose(page, '我的评论记录')
   const comments = dialog(page, '我的评论记录')
-  const firstRow = comments.locator('.el-table__body tr').first()
+  const firstRow = comments.locator('.comment-table__row').first()
   await expect(firstRow).toBeVisible()
   const opened = page.waitForResponse((r) => /\/api\/e\/[^/]+$/.test(new URL(r.url()).pathname))
   await firstRow.locator('.user-comments__date').click()

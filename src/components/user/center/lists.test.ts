@@ -343,7 +343,7 @@ describe('UserComments', () => {
     await settle(350)
     const dialog = openDialog('我的评论记录')
     expect(handler).toHaveBeenCalledWith(1)
-    const rows = Array.from(dialog?.querySelectorAll('.el-table__body tr') ?? [])
+    const rows = Array.from(dialog?.querySelectorAll('.comment-table__row') ?? [])
     expect(rows.map((r) => r.textContent?.replace(/\s+/g, ''))).toEqual(['demo评论12024-05-01', 'demo评论22024-05-01'])
     expect(rows[0].querySelector('img')?.getAttribute('src')).toMatch(/\/e\/e1\/thumb\.jpg$/)
     rows[1].querySelector<HTMLElement>('.user-comments__date')?.click()
@@ -363,7 +363,7 @@ describe('UserComments', () => {
     const { default: UserComments } = await import('./UserCommentsTemplate.vue')
     await mountShown(UserComments, { getCommentsHandler: async () => [] })
     await settle(350)
-    expect(openDialog('我的评论记录')?.querySelector('.el-table__empty-text')?.textContent).toBe('暂无数据')
+    expect(openDialog('我的评论记录')?.querySelector('.comment-table__empty')?.textContent).toBe('暂无数据')
     document.body.innerHTML = ''
     await mountShown(UserComments, {
       getCommentsHandler: async () => {
@@ -371,6 +371,6 @@ describe('UserComments', () => {
       },
     })
     await settle(350)
-    expect(openDialog('我的评论记录')?.querySelector('.el-table__empty-text')?.textContent).toBe('数据加载失败')
+    expect(openDialog('我的评论记录')?.querySelector('.comment-table__empty')?.textContent).toBe('数据加载失败')
   })
 })
