@@ -1,14 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { isPhoneProject, onlyOn, openChannel, overlay, routePath, toast } from './support/app'
-import { SERVICE_ORIGIN } from './support/ports'
-import { resetFaults, setFault } from './support/service'
+import { addressPath, isPhoneProject, onlyOn, openChannel, overlay, routePath, toast } from './support/app'
+import { reseed, resetFaults, setFault } from './support/service'
 
 const DEMO = { name: 'demo', password: 'demo_1234' }
-
-async function reseed(): Promise<void> {
-  const response = await fetch(`${SERVICE_ORIGIN}/dev/reset`, { method: 'POST' })
-  if (!response.ok) throw new Error(`/dev/reset answered ${response.status}`)
-}
 
 const dialog = (page: Page, title: string): Locator => page.getByRole('dialog', { name: title })
 const signInTrigger = (page: Page): Locator =>
@@ -183,21 +177,34 @@ test('the likes list pages past 18', async ({ page }) => {
   await expect(listCells(box).first()).toHaveAttribute('data-shortcode', 'setvideo2')
 })
 
-test.fixme('un-liking from the likes list asks first and opens the next entity', async ({ page }) => {
-  // Needs the infoboard's like control inside the popup, which is not part of the app yet.
+test('un-liking from the likes list asks first and opens the next entity', async ({ page }) => {
   onlyOn('desktop')
   await openSignedIn(page)
   await choose(page, '我的喜欢列表')
   const box = dialog(page, '我的喜欢列表')
+  await expect(listCells(box)).toHaveCount(18)
   const [first, second] = await listCells(box).evaluateAll((els) =>
     els.slice(0, 2).map((el) => el.getAttribute('data-shortcode')),
   )
   await listCells(box).first().click()
-  await expect(page).toHaveURL(new RegExp(`/e/${first}$`))
-  await page.locator('.popup-entity').getByRole('button', { name: '取消喜欢' }).click()
-  await page.getByRole('button', { name: '确定' }).click()
-  await expect(page).toHaveURL(new RegExp(`/e/${second}$`))
+  const popup = page.locator('.popup-entity')
+  await expect(popup.locator('#entity')).toBeVisible()
+  expect(addressPath(page)).toBe(`/e/${first}`)
+
+  const like = popup.locator('[data-test="like"]')
+  // The first tap only arms the question; the second asks it.
+  await like.click()
+  await like.click()
+  const question = page.locator('.el-popconfirm').filter({ hasText: '是否从喜欢列表中移除？' })
+  await expect(question).toBeVisible()
+  const removed = page.waitForResponse((r) => r.url().endsWith('/api/u/center/likes/e'))
+  await question.getByRole('button', { name: '移除' }).click()
+  expect((await removed).request().postDataJSON()).toEqual({ shortcode: first, likes: false })
+
+  await expect.poll(() => addressPath(page)).toBe(`/e/${second}`)
+  await expect(popup.locator('#entity')).toBeVisible()
   await expect(box.locator(`[data-shortcode="${first}"]`)).toHaveCount(0)
+  await expect(listCells(box).first()).toHaveAttribute('data-shortcode', second ?? '')
 })
 
 test('an entity opens from the comment table and from the history', async ({ page }) => {
