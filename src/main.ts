@@ -1,5 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import { provideGlobalConfig } from 'element-plus'
+import zhCn from 'element-plus/es/locale/lang/zh-cn'
 import { installDateWireFormat } from '@/shared/wire-date'
 import { setRequestReactions } from '@/data/request'
 import { router } from '@/router'
@@ -19,6 +21,8 @@ setRequestReactions(applicationRequestReactions(router))
 const app = createApp(App)
 app.use(createPinia())
 app.use(router)
+// The kit's own words (the carousel's arrows, the dialogs' close buttons) in the app's language.
+provideGlobalConfig({ locale: zhCn }, app, true)
 
 // 3. Widgets every view may use without declaring them.
 app.use(sharedWidgets)

@@ -6,3 +6,8 @@ export function pictureAlt(entity: Pick<Entity, 'caption' | 'is_video' | 'slots'
   const caption = entity.caption?.trim()
   return caption ? caption : `${getType(entity)}：${profileName}`
 }
+
+/** One slide of several says which it is. */
+export function slideAlt(alt: string, index: number, count: number): string {
+  return count > 1 ? `${alt}（${index + 1}/${count}）` : alt
+}

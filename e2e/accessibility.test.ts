@@ -1,0 +1,133 @@
+import { createRequire } from 'node:module'
+import { expect, test, type Page } from '@playwright/test'
+import { cell, cells, onlyOn, openChannel, overlay, shortcodes } from './support/app'
+
+const require = createRequire(import.meta.url)
+const AXE = require.resolve('axe-core/axe.min.js')
+
+/** What the app does on purpose, by rule id, and why: everything else serious or critical fails. */
+const ON_PURPOSE: Record<string, string> = {
+  // The host page fixes the viewport at scale 1 without user zoom: the container's web view and the
+  // touch slider and pull-down are built for a page that does not scale.
+  'meta-viewport': 'the viewport is fixed at scale 1 without user zoom',
+  // The brand's red (#CB0101) and greys for secondary text, the white stats over thumbnails and the
+  // kit's grey placeholders are the look the app is made with.
+  'color-contrast': 'the brand colours and the secondary greys',
+}
+
+interface Finding {
+  id: string
+  impact: string | null
+  help: string
+  targets: string[]
+}
+
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  await page.addScriptTag({ path: AXE })
+  const findings = await page.evaluate(async () => {
+    const { violations } = await (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, {
+      resultTypes: ['violations'],
+    })
+    return violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? null,
+      help: v.help,
+      targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+    }))
+  })
+  // Kept in the report, so that what is let through stays in sight.
+  for (const { id, impact, targets } of findings.filter((f) => f.id in ON_PURPOSE)) {
+    test
+      .info()
+      .annotations.push({ type: `allowed ${id} (${impact})`, description: `${ON_PURPOSE[id]}: ${targets.join(', ')}` })
+  }
+  const serious = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical')
+  return serious.filter((f) => !(f.id in ON_PURPOSE))
+}
+
+/** Every control in `scope` that a screen reader announces as a button, with the name it is read by. */
+async function buttonNames(page: Page, scope: string): Promise<string[]> {
+  return page
+    .locator(scope)
+    .evaluate((root) =>
+      [...root.querySelectorAll<HTMLElement>('button, [role="button"]')]
+        .filter((el) => el.getClientRects().length > 0 || el.closest('.video-js'))
+        .map((el) => (el.getAttribute('aria-label') ?? el.getAttribute('title') ?? el.innerText).trim()),
+    )
+}
+
+const CHINESE = /[\u4e00-\u9fff]/
+
+/** The page has exactly one level-one heading, and it says something. */
+async function expectOneHeading(page: Page): Promise<void> {
+  const headings = page.locator('h1')
+  await expect(headings).toHaveCount(1)
+  await expect(headings).not.toHaveText('')
+}
+
+test.describe('screen readers', () => {
+  test('the channel page', async ({ page }) => {
+    await openChannel(page)
+    await expectOneHeading(page)
+    expect(await seriousFindings(page)).toEqual([])
+    if (test.info().project.name === 'phone') expect(await buttonNames(page, '.nav-bar')).toContain('频道')
+  })
+
+  test('the profile page', async ({ page }) => {
+    await page.goto('/#/p/p01')
+    await expect(page.locator('.profile__name')).toBeVisible()
+    await expect(cells(page).first()).toBeVisible()
+    await expect(overlay(page)).toHaveCount(0)
+    await expectOneHeading(page)
+    expect(await seriousFindings(page)).toEqual([])
+  })
+
+  test('the sign-in dialog', async ({ page }) => {
+    await openChannel(page)
+    await page.locator('.nav-bar__account').getByRole('button', { name: '登录' }).click()
+    await expect(page.getByRole('dialog', { name: '登录' })).toBeVisible()
+    expect(await seriousFindings(page)).toEqual([])
+  })
+
+  test('the popup on a desktop', async ({ page }) => {
+    onlyOn('desktop')
+    await openChannel(page)
+    const [code] = await shortcodes(page)
+    await cell(page, code).click()
+    const popup = page.getByRole('dialog', { name: /./ })
+    await expect(popup.locator(`img[src*="/img/e/${code}/p1.jpg"]`).first()).toBeVisible()
+    await expect(popup.locator('.infoboard')).toBeVisible()
+    expect(await seriousFindings(page)).toEqual([])
+    const names = await buttonNames(page, '.popup-entity')
+    expect(names).toEqual(expect.arrayContaining(['关闭', '下一个', '喜欢', '收藏', '评论']))
+    expect(names.filter((name) => !CHINESE.test(name))).toEqual([])
+  })
+
+  test('a video and the carousel speak Chinese too', async ({ page }) => {
+    onlyOn('desktop')
+    await page.goto('/#/c/nature')
+    await expect(cells(page).first()).toBeVisible()
+    await expect(overlay(page)).toHaveCount(0)
+    await cell(page, 'setvideo2').click()
+    await expect(page.locator('.popup-entity video')).toHaveCount(1)
+    const names = await buttonNames(page, '.popup-entity')
+    expect(names).toEqual(expect.arrayContaining(['下一张幻灯片', '播放视频', '静音']))
+    expect(names.filter((name) => !CHINESE.test(name))).toEqual([])
+  })
+
+  test('the entity page on a phone', async ({ page }) => {
+    onlyOn('phone')
+    await openChannel(page)
+    const [code] = await shortcodes(page)
+    await cell(page, code).tap()
+    const view = page.locator('#entity')
+    await expect(view.locator(`img[src*="/img/e/${code}/p1.jpg"]`).first()).toBeVisible()
+    await expect(view.locator('[data-shortcode]').first()).toBeVisible()
+    await expectOneHeading(page)
+    expect(await seriousFindings(page)).toEqual([])
+    expect(await buttonNames(page, '.nav-bar')).toContain('返回')
+    const names = await buttonNames(page, '#entity')
+    expect(names).toEqual(expect.arrayContaining(['喜欢', '收藏', '评论']))
+    expect(names.filter((name) => !CHINESE.test(name))).toEqual([])
+  })
+})
