@@ -10,7 +10,10 @@ const signInTrigger = (page: Page) => page.locator('.nav-bar__account').getByRol
 async function focused(page: Page, scope = 'body') {
   return page.evaluate((selector) => {
     const el = document.activeElement as HTMLElement | null
-    const ring = el ? getComputedStyle(el).outlineStyle !== 'none' && el.matches(':focus-visible') : false
+    // A thumbnail draws its ring over its picture, other controls as an outline.
+    const drawn =
+      el && (getComputedStyle(el).outlineStyle !== 'none' || getComputedStyle(el, '::after').boxShadow !== 'none')
+    const ring = Boolean(drawn && el.matches(':focus-visible'))
     return {
       shortcode: el?.closest<HTMLElement>('.list-cell')?.dataset.shortcode,
       inside: Boolean(el && document.querySelector(selector)?.contains(el)),
