@@ -164,7 +164,8 @@ describe('List: page loads', () => {
       networkError: true,
     },
     { kind: 'a failure the owner reported', error: handledNetworkError, toasts: [], notice: false, networkError: true },
-    { kind: 'a bad request', error: () => new BadRequestError(''), toasts: [], notice: false, networkError: false },
+    { kind: 'a bad request', error: () => new BadRequestError(''), toasts: [], notice: true, networkError: true },
+    { kind: 'a server error', error: () => new Error('status 500'), toasts: [], notice: true, networkError: true },
   ])('$kind: toasts $toasts, one-line notice $notice, networkError $networkError; shown entities stay', async (c) => {
     const loader = vi.fn<NextPageFunc>().mockResolvedValueOnce(entities('a', 3)).mockRejectedValueOnce(c.error())
     const { wrapper, list } = await mountList(loader)

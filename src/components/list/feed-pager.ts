@@ -64,8 +64,10 @@ export function useFeedPager(source: FeedSource, mode: Ref<number>, list: () => 
       if (isCurrent()) notePage(page, asked)
       return page
     } catch (e) {
-      if (isCurrent() && isSignalError(e) && pageNum.value === 1) {
-        errorMessage(e.message)
+      // Whatever lost the first page, the reader gets the notice and its retry, not an empty screen.
+      // Only a lost network or a time-out has words of its own.
+      if (isCurrent() && pageNum.value === 1) {
+        if (isSignalError(e)) errorMessage(e.message)
         noSignalVisible.value = true
         throw handledNetworkError()
       }

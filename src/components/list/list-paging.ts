@@ -40,7 +40,7 @@ export function useListPaging(loader: () => NextPageFunc, records: Pick<ListReco
         if (!e.handled) errorMessage(e.message)
         state.value = networkLost(state.value, e.handled === true)
       } else {
-        state.value = loadFailed(state.value)
+        state.value = loadFailed()
       }
     }
   }
