@@ -1,10 +1,13 @@
+import cors from '@fastify/cors'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import type { ServiceConfig } from './config'
 import type { AppContext } from './context'
 import { isEmpty, openDatabase } from './db'
 import { findReader, readToken, type Reader } from './auth'
 import { Faults } from './faults'
+import { LimitMessage, passed, setUpLimits, tooMany } from './limits'
 import { MediaStore, isTraversal } from './media'
+import { ReceivedRequests } from './received'
 import { Message } from './rules'
 import { seed, syncDemoAccount } from './seed'
 import { accountRoutes } from './routes/account'
@@ -25,6 +28,13 @@ function parseJson(text: string): unknown {
   return JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value))
 }
 
+const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/
+
+/** The app's configured origin, or a page on this machine: the service itself binds to loopback only. */
+export function isAllowedOrigin(origin: string, appOrigin: string): boolean {
+  return origin === appOrigin || LOOPBACK_ORIGIN.test(origin)
+}
+
 export interface BuiltApp {
   app: FastifyInstance
   ctx: AppContext
@@ -32,8 +42,8 @@ export interface BuiltApp {
 
 export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
   const db = openDatabase(config.dbFile)
-  const reseed = () => seed(db, { demoUser: config.demoUser, demoPassword: config.demoPassword })
-  if (isEmpty(db)) await reseed()
+  const seedAnew = () => seed(db, { demoUser: config.demoUser, demoPassword: config.demoPassword })
+  if (isEmpty(db)) await seedAnew()
   else await syncDemoAccount(db, config.demoUser, config.demoPassword)
 
   const app = Fastify({
@@ -50,7 +60,21 @@ export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
   })
   const faults = new Faults(config.hangMs)
   const media = new MediaStore(config.mediaDir, config.clipsDir)
-  const ctx: AppContext = { db, config, media, faults, reseed }
+  const received = new ReceivedRequests()
+  const limits = await setUpLimits(app, config.limits)
+  const ctx: AppContext = {
+    db,
+    config,
+    media,
+    faults,
+    received,
+    limits,
+    // Back to the seed: the counts of the limits start afresh too.
+    async reseed() {
+      await seedAnew()
+      limits.counts.clear()
+    },
+  }
 
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
@@ -65,6 +89,7 @@ export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
 
   // Every request gets its reader in the first hook below.
   app.decorateRequest('reader', null as unknown as Reader)
+  app.addHook('onRequest', async (request) => received.note(request))
   app.addHook('onRequest', async (request, reply) => faults.hook(request, reply))
   app.addHook('onRequest', async (request, reply) => {
     request.reader = { sessionId: null, user: null }
@@ -76,6 +101,14 @@ export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
     const token = readToken(request, url.startsWith('/api/d/'))
     if (token === false) return reply.code(401).send({ message: '登录凭证格式不正确' })
     if (token) request.reader = findReader(db, token)
+  })
+
+  // The activation mail is sent from the user centre; it counts against the same mail limits.
+  app.addHook('preHandler', async (request, reply) => {
+    const user = request.reader.user
+    if (request.routeOptions.url !== '/api/u/center/saec' || !user || user.email_activated) return
+    const verdict = passed(await limits.mailsPerAddress(request), await limits.mailsPerRecipient(request, user.email))
+    if (verdict) return tooMany(reply, verdict, LimitMessage.mail)
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -93,6 +126,14 @@ export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
 
   await app.register(
     async (api) => {
+      // An app served from another origin on this machine (a cross-origin base address) sends
+      // preflights: the request contract's headers are not ones a browser sends unasked.
+      await api.register(cors, {
+        origin: (origin, done) => done(null, origin !== undefined && isAllowedOrigin(origin, config.appOrigin)),
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['Content-Type', 'Version', 'Authorization'],
+        maxAge: 600,
+      })
       configRoutes(api, ctx)
       contentRoutes(api, ctx)
       accountRoutes(api, ctx)

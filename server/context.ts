@@ -2,7 +2,9 @@ import type { FastifyReply } from 'fastify'
 import type { ServiceConfig } from './config'
 import type { DB } from './db'
 import type { Faults } from './faults'
+import type { ServiceLimits } from './limits'
 import type { MediaStore } from './media'
+import type { ReceivedRequests } from './received'
 
 /** What every route module is given. */
 export interface AppContext {
@@ -10,6 +12,9 @@ export interface AppContext {
   config: ServiceConfig
   media: MediaStore
   faults: Faults
+  received: ReceivedRequests
+  /** Limits on sign-in failures, mails and visitor sessions. */
+  limits: ServiceLimits
   /** Puts the database back to its first seeded state. */
   reseed(): Promise<void>
 }
