@@ -82,7 +82,10 @@ export async function register(
 
 /** The account name is a user name or an e-mail address. */
 export async function login(accountname: string, password: string): Promise<Outcome> {
-  return signedIn(await request({ url: '/u/login', method: 'post', data: { accountname, password } }), 'sign-in')
+  return signedIn(
+    await request({ url: '/u/login', method: 'post', data: { accountname, password }, background: true }),
+    'sign-in',
+  )
 }
 
 /** Whatever the answer says, the local sign-in ends once it arrives; a failed request changes nothing. */
