@@ -115,6 +115,8 @@ test.describe('configuration', () => {
       await setFault({ match: '/api/confs', ...fault.spec })
       await page.goto('/#/c/nature')
       await expect(cells(page).first()).toBeVisible()
+      // The sign-in dialog a 403 opens covers the menu icon on phones.
+      await closeSignInIfOpen(page, fault)
       const retry = isPhoneProject()
         ? page.locator('.nav-bar__drawer .no-signal__retry')
         : page.locator('.nav-bar__menu-retry .no-signal__line')
@@ -141,7 +143,6 @@ test.describe('configuration', () => {
       await expect(cells(page).first()).toBeVisible()
 
       await lift()
-      await closeSignInIfOpen(page, fault)
       await retry.click()
       await expect(menuItems.first()).toBeVisible()
       await expect(retry).toHaveCount(0)
