@@ -286,6 +286,43 @@ test.describe('entity', () => {
   }
 })
 
+test.describe('profile', () => {
+  for (const fault of [HANG, DROP, status(500), NOT_JSON]) {
+    test(`profile ${fault.name}: a no-signal block instead of an empty page, whose retry recovers`, async ({
+      page,
+    }) => {
+      await prepare(page, fault)
+      await setFault({ match: '/api/p/p01', ...fault.spec })
+      await page.goto('/#/p/p01')
+      const retry = page.locator('.profile .no-signal__retry')
+      await waitOut(page, fault, retry)
+      await expect(retry).toHaveCount(1)
+      await expectSaidOnce(page, fault)
+
+      await lift()
+      await retry.click()
+      await expect(cells(page).first()).toBeVisible()
+      await expect(retry).toHaveCount(0)
+    })
+
+    test(`profile's first page ${fault.name}: the page-level notice, whose retry recovers`, async ({ page }) => {
+      await prepare(page, fault)
+      await setFault({ match: '/api/p/pg/p01/4?page=1', ...fault.spec })
+      await page.goto('/#/p/p01')
+      const notice = page.locator('.profile .no-signal__retry')
+      await waitOut(page, fault, notice)
+      await expect(notice).toHaveCount(1)
+      await expect(cells(page)).toHaveCount(0)
+      await expectSaidOnce(page, fault)
+
+      await lift()
+      await notice.click()
+      await expect(cells(page).first()).toBeVisible()
+      await expect(notice).toHaveCount(0)
+    })
+  }
+})
+
 test.describe('sign-in', () => {
   const faults = [...COMMON, status(404), shape('null', null), shape('a list', []), shape('a text', 'ok')]
   const trigger = (page: Page) => page.locator('.nav-bar__account').getByRole('button', { name: '登录' })

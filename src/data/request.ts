@@ -103,7 +103,11 @@ function classify(error: unknown, desc: RequestDescription): unknown {
   }
 }
 
+/** The browser says there is no network: asking would only wait for the same answer. */
+const browserOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
+
 async function attempt(desc: RequestDescription): Promise<unknown> {
+  if (browserOffline()) throw classify(new Error('Network Error'), desc)
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Version: VERSION }
   const token = TokenStore.token
   if (token) headers.Authorization = `Bearer ${token}`

@@ -193,6 +193,29 @@ describe('List: page loads', () => {
     expect(list.networkError).toBe(false)
   })
 
+  it('a page lost while the browser is offline is asked for again, once, when it is back online', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const loader = vi
+      .fn<NextPageFunc>()
+      .mockResolvedValueOnce(entities('a', 2))
+      .mockRejectedValueOnce(new NetworkError(NETWORK_MESSAGE))
+      .mockRejectedValueOnce(new NetworkError(NETWORK_MESSAGE))
+      .mockResolvedValueOnce(entities('b', 2))
+    const { wrapper, list } = await mountList(loader)
+    await list.initData()
+    await list.nextPage()
+    await list.nextPage()
+    expect(wrapper.find('.no-signal__line').exists()).toBe(true)
+    onLine.mockReturnValue(true)
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(list.getEntityShortcodes()).toEqual(['a1', 'a2', 'b1', 'b2'])
+    expect(wrapper.find('.no-signal__line').exists()).toBe(false)
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(loader).toHaveBeenCalledTimes(4)
+  })
+
   it('the one-line notice stays up while its retry runs, beside the loading indicator, and after a retry that fails', async () => {
     const retry = deferred<Entity[]>()
     const loader = vi
