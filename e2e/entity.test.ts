@@ -1,7 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { addressPath, cell, cells, onlyOn, openChannel, routePath, shortcodes } from './support/app'
-
-const FAKE_PLUS = 'e2e/support/fake-plus.js'
+import { addFakePlus, plusCalls } from './support/fake-plus'
 
 const popup = (page: Page) => page.locator('[role="dialog"].popup-entity')
 /** The first picture of an entity, wherever it is shown (popup or page). */
@@ -182,11 +181,11 @@ test.describe('entity page on a phone', () => {
   })
 
   test('outside the container a video makes no container call', async ({ page }) => {
-    await page.addInitScript({ path: FAKE_PLUS })
+    await addFakePlus(page)
     await page.goto('/#/e/video01')
     await expect(page.locator('#entity video')).toHaveCount(1)
     await page.waitForTimeout(1000)
-    expect(await page.evaluate(() => (window as unknown as { __plusCalls: unknown[] }).__plusCalls)).toEqual([])
+    expect(await plusCalls(page)).toEqual([])
   })
 })
 
@@ -194,13 +193,9 @@ test(
   'the container keeps the screen awake while a video shows and releases it on leaving',
   { tag: '@container' },
   async ({ page }) => {
-    await page.addInitScript({ path: FAKE_PLUS })
-    const wakelocks = () =>
-      page.evaluate(() =>
-        (window as unknown as { __plusCalls: { op: string; args: unknown[] }[] }).__plusCalls
-          .filter((call) => call.op === 'device.setWakelock')
-          .map((call) => call.args[0]),
-      )
+    await addFakePlus(page)
+    const wakelocks = async () =>
+      (await plusCalls(page)).filter((call) => call.op === 'device.setWakelock').map((call) => call.args[0])
     await openChannel(page)
     await cell(page, 'video01').tap()
     await expect.poll(() => routePath(page)).toBe('/e/video01')
