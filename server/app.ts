@@ -7,6 +7,7 @@ import { Faults } from './faults'
 import { MediaStore, isTraversal } from './media'
 import { Message } from './rules'
 import { seed, syncDemoAccount } from './seed'
+import { scaleSeed } from './seed-scale'
 import { accountRoutes } from './routes/account'
 import { centerRoutes } from './routes/center'
 import { commentRoutes } from './routes/comments'
@@ -32,7 +33,10 @@ export interface BuiltApp {
 
 export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
   const db = openDatabase(config.dbFile)
-  const reseed = () => seed(db, { demoUser: config.demoUser, demoPassword: config.demoPassword })
+  const reseed = async () => {
+    await seed(db, { demoUser: config.demoUser, demoPassword: config.demoPassword })
+    scaleSeed(db, config.seedScale)
+  }
   if (isEmpty(db)) await reseed()
   else await syncDemoAccount(db, config.demoUser, config.demoPassword)
 

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { seedScaleFromEnv } from './seed-scale'
 
 export interface ServiceConfig {
   port: number
@@ -18,6 +19,8 @@ export interface ServiceConfig {
   logger: boolean
   /** How long a "hang" fault holds a request. */
   hangMs: number
+  /** Each channel seeded this many times over (the added entities older than the rest). */
+  seedScale: number
 }
 
 export const serverDir = path.dirname(fileURLToPath(import.meta.url))
@@ -42,5 +45,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     serviceOrigin: `http://127.0.0.1:${port}`,
     logger: env.SERVICE_LOG !== 'off',
     hangMs: 25_000,
+    seedScale: seedScaleFromEnv(env),
   }
 }
