@@ -10,7 +10,7 @@ interface Load {
   ttft: number
   /** First contentful paint, in ms since navigation start. */
   fcp: number
-  /** Everything the page fetched, for the first app load only. */
+  /** Everything the page fetched, for app loads only. */
   rows: Transfer[]
 }
 
@@ -54,7 +54,7 @@ export const firstPaint: Measurement = {
     const app: Load[] = []
     const baseline: Load[] = []
     for (let i = 0; i < RUNS; i++) {
-      app.push(await coldLoad(browser, appUrl, thumbs, i === 0))
+      app.push(await coldLoad(browser, appUrl, thumbs, true))
       baseline.push(await coldLoad(browser, baselineUrl, thumbs))
       log(
         `load ${i + 1}: app ttft ${app[i].ttft.toFixed(0)} fcp ${app[i].fcp.toFixed(0)} ms,`,
@@ -63,8 +63,9 @@ export const firstPaint: Measurement = {
     }
     const first = app[0]
     logWaterfall(first.rows, first.ttft)
-    const before = first.rows.filter((row) => row.end <= first.ttft)
-    const urls = before.map((row) => row.url)
+    const bytesBefore = (load: Load) =>
+      load.rows.reduce((sum, row) => (row.end <= load.ttft ? sum + row.bytes : sum), 0)
+    const urls = first.rows.filter((row) => row.end <= first.ttft).map((row) => row.url)
     const ttft = app.map((load) => load.ttft)
     const baselineTtft = baseline.map((load) => load.ttft)
     const fcp = app.map((load) => load.fcp)
@@ -76,7 +77,7 @@ export const firstPaint: Measurement = {
       fcp_ms: round(median(fcp)),
       baseline_fcp_ms: round(median(baselineFcp)),
       fcp_ratio: ratio(fcp, baselineFcp),
-      bytes_before_ttft_kb: kb(before.reduce((sum, row) => sum + row.bytes, 0)),
+      bytes_before_ttft_kb: kb(median(app.map(bytesBefore))),
       home_js_gzip_kb: kb(sumGzip(urls, isJs)),
       home_css_gzip_kb: kb(sumGzip(urls, isCss)),
       ttft_samples_ms: ttft.map((v) => round(v)),
