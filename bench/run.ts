@@ -5,10 +5,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
 import { findChromium } from '../scripts/find-chromium.mjs'
-import { MEASUREMENTS } from './measurements/index'
-import type { Value } from './support/measurement'
-import { portFree, run, start, stopAll, stopAllOnExit, waitForUrl } from './support/processes'
-import { firstPage } from './support/service'
+import { MEASUREMENTS } from './measurements/index.ts'
+import type { Value } from './support/measurement.ts'
+import { portFree, run, start, stopAll, stopAllOnExit, waitForUrl } from './support/processes.ts'
+import { firstPage } from './support/service.ts'
 import {
   APP,
   APP_PORT,
@@ -24,7 +24,7 @@ import {
   SERVICE,
   SERVICE_PORT,
   log,
-} from './support/settings'
+} from './support/settings.ts'
 
 const removeBaseline = () => fs.rmSync(path.join(DIST, BASELINE_FILE), { force: true })
 

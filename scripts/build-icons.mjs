@@ -13,11 +13,19 @@ export const GLYPH_DIR = path.join(ROOT, 'src', 'styles', 'icons')
 export const CSS_FILE = path.join(ROOT, 'src', 'styles', 'icons.css')
 const GRID = 24
 
-/** Rules added to single glyphs beside their place in the sprite. */
+/**
+ * Rules added to single glyphs beside their place in the sprite.
+ * @type {Partial<Record<string, string[]>>}
+ */
 const EXTRA = {
   loading: ['animation: iconfont-spin 1s linear infinite;'],
 }
 
+/**
+ * @param {string} name
+ * @param {string} svg
+ * @returns {string}
+ */
 function glyphBody(name, svg) {
   const match = /^<svg\b[^>]*viewBox="0 0 24 24"[^>]*>([\s\S]*)<\/svg>\s*$/.exec(svg.trim())
   if (!match) throw new Error(`${name}.svg: expected one <svg> with viewBox "0 0 24 24"`)
@@ -25,10 +33,14 @@ function glyphBody(name, svg) {
 }
 
 // Only what a data URL in CSS needs escaped; the rest stays readable.
-const dataUrl = (svg) =>
+const dataUrl = (/** @type {string} */ svg) =>
   `data:image/svg+xml,${svg.replace(/"/g, "'").replace(/%/g, '%25').replace(/#/g, '%23').replace(/</g, '%3C').replace(/>/g, '%3E')}`
 
-/** The style sheet for the glyphs in `dir`, in name order. */
+/**
+ * The style sheet for the glyphs in `dir`, in name order.
+ * @param {string} [dir]
+ * @returns {string}
+ */
 export function buildIconsCss(dir = GLYPH_DIR) {
   const names = fs
     .readdirSync(dir)

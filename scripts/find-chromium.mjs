@@ -5,6 +5,7 @@ import path from 'node:path'
 
 const NAMES = ['chromium', 'chromium-browser']
 
+/** @returns {string} */
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {

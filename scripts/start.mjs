@@ -11,9 +11,14 @@ const demoUser = process.env.DEMO_USER || 'demo'
 const demoPassword = process.env.DEMO_PASSWORD || 'demo_1234'
 const env = { ...process.env, SERVICE_PORT: servicePort, DEMO_USER: demoUser, DEMO_PASSWORD: demoPassword }
 
+/** @type {Map<string, import('node:child_process').ChildProcess>} */
 const children = new Map()
 let stopping = false
 
+/**
+ * @param {string} name
+ * @param {string[]} args
+ */
 function run(name, args) {
   const child = spawn(process.execPath, args, { cwd: root, env, stdio: 'inherit' })
   children.set(name, child)
@@ -29,6 +34,7 @@ function run(name, args) {
   return child
 }
 
+/** @param {number} code */
 function stop(code) {
   if (stopping) return
   stopping = true

@@ -83,12 +83,12 @@ export function revokeUserSessions(db: DB, userId: number, keepSessionId: number
 export function readToken(request: FastifyRequest, allowQuery: boolean): string | null | false {
   const header = request.headers.authorization
   if (header !== undefined) {
-    const m = /^Bearer (\S+)$/.exec(header)
-    return m && isTokenShape(m[1]) ? m[1] : false
+    const bearer = /^Bearer (\S+)$/.exec(header)
+    return bearer && isTokenShape(bearer[1]) ? bearer[1] : false
   }
   if (allowQuery) {
-    const q = (request.query as Record<string, unknown> | undefined)?.token
-    if (typeof q === 'string' && q !== '') return isTokenShape(q) ? q : false
+    const queryToken = (request.query as Record<string, unknown> | undefined)?.token
+    if (typeof queryToken === 'string' && queryToken !== '') return isTokenShape(queryToken) ? queryToken : false
   }
   return null
 }

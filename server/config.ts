@@ -27,9 +27,9 @@ export const serverDir = path.dirname(fileURLToPath(import.meta.url))
 
 function intFrom(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback
-  const n = Number(value)
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a valid port: ${value}`)
-  return n
+  const port = Number(value)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a valid port: ${value}`)
+  return port
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {

@@ -15,7 +15,7 @@ export interface AppContext {
 }
 
 // Shared schema fragments; params and queries arrive as texts and are checked by pattern.
-export const S = {
+export const schema = {
   code: { type: 'string', pattern: '^[A-Za-z0-9_]{1,40}$' },
   page: { type: 'string', pattern: '^[1-9][0-9]{0,4}$' },
   pageNum: { type: 'integer', minimum: 1, maximum: 100000 },

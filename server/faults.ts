@@ -32,7 +32,7 @@ export class Faults {
   }
 
   list(): Fault[] {
-    return this.faults.map((f) => ({ ...f }))
+    return this.faults.map((fault) => ({ ...fault }))
   }
 
   reset(): void {
@@ -41,10 +41,11 @@ export class Faults {
 
   /** The first active fault whose prefix matches, counted as used. */
   take(url: string): Fault | undefined {
-    const fault = this.faults.find((f) => url.startsWith(f.match))
+    const fault = this.faults.find((candidate) => url.startsWith(candidate.match))
     if (!fault) return undefined
     fault.hits++
-    if (fault.count !== undefined && fault.hits >= fault.count) this.faults = this.faults.filter((f) => f !== fault)
+    if (fault.count !== undefined && fault.hits >= fault.count)
+      this.faults = this.faults.filter((held) => held !== fault)
     return fault
   }
 

@@ -26,9 +26,9 @@ export function confine(base: string, ...parts: string[]): string {
 
 /** Raw request paths that try to climb out or smuggle separators are refused before routing. */
 export function isTraversal(rawUrl: string): boolean {
-  const p = rawUrl.split('?')[0]
-  if (/%2e|%2f|%5c|%00/i.test(p) || p.includes('\\') || p.includes('//')) return true
-  return p.split('/').some((seg) => seg === '..' || seg === '.')
+  const pathPart = rawUrl.split('?')[0]
+  if (/%2e|%2f|%5c|%00/i.test(pathPart) || pathPart.includes('\\') || pathPart.includes('//')) return true
+  return pathPart.split('/').some((seg) => seg === '..' || seg === '.')
 }
 
 function pictureSvg(
@@ -40,39 +40,39 @@ function pictureSvg(
   label: string,
   poster: boolean,
 ): string {
-  const b = hashBytes(seedText)
-  const hue = Math.round((b[0] / 255) * 360)
-  const hue2 = (hue + 40 + (b[1] % 90)) % 360
-  const m = Math.min(w, h)
+  const seedBytes = hashBytes(seedText)
+  const hue = Math.round((seedBytes[0] / 255) * 360)
+  const hue2 = (hue + 40 + (seedBytes[1] % 90)) % 360
+  const shorterSide = Math.min(w, h)
   const circles = [0, 1, 2, 3, 4]
     .map((i) => {
-      const cx = Math.round((b[2 + i * 3] / 255) * w)
-      const cy = Math.round((b[3 + i * 3] / 255) * h * 0.7)
-      const r = Math.round(m / 14 + (b[4 + i * 3] / 255) * (m / 4))
-      return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff" fill-opacity="${(0.08 + (b[20 + i] / 255) * 0.25).toFixed(2)}"/>`
+      const cx = Math.round((seedBytes[2 + i * 3] / 255) * w)
+      const cy = Math.round((seedBytes[3 + i * 3] / 255) * h * 0.7)
+      const r = Math.round(shorterSide / 14 + (seedBytes[4 + i * 3] / 255) * (shorterSide / 4))
+      return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff" fill-opacity="${(0.08 + (seedBytes[20 + i] / 255) * 0.25).toFixed(2)}"/>`
     })
     .join('')
   const ridge = Array.from(
     { length: 9 },
-    (_, i) => `${Math.round((i / 8) * w)},${Math.round(h * (0.55 + (b[24 + (i % 8)] / 255) * 0.3))}`,
+    (_, i) => `${Math.round((i / 8) * w)},${Math.round(h * (0.55 + (seedBytes[24 + (i % 8)] / 255) * 0.3))}`,
   )
   const mountains = `<polygon points="0,${h} ${ridge.join(' ')} ${w},${h}" fill="hsl(${hue2},45%,22%)" fill-opacity="0.75"/>`
   const play = poster
-    ? `<circle cx="${w / 2}" cy="${h / 2}" r="${m / 8}" fill="#000" fill-opacity="0.35"/>` +
-      `<polygon points="${w / 2 - m / 24},${h / 2 - m / 16} ${w / 2 - m / 24},${h / 2 + m / 16} ${w / 2 + m / 14},${h / 2}" fill="#fff"/>`
+    ? `<circle cx="${w / 2}" cy="${h / 2}" r="${shorterSide / 8}" fill="#000" fill-opacity="0.35"/>` +
+      `<polygon points="${w / 2 - shorterSide / 24},${h / 2 - shorterSide / 16} ${w / 2 - shorterSide / 24},${h / 2 + shorterSide / 16} ${w / 2 + shorterSide / 14},${h / 2}" fill="#fff"/>`
     : ''
-  const fontSize = Math.round(m / 16)
+  const fontSize = Math.round(shorterSide / 16)
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${outW}" height="${outH}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
 <stop offset="0" stop-color="hsl(${hue},70%,62%)"/><stop offset="1" stop-color="hsl(${hue2},65%,38%)"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#g)"/>${circles}${mountains}${play}
-<text x="${Math.round(m / 20)}" y="${h - Math.round(m / 20)}" font-family="DejaVu Sans, Liberation Sans, Arial, sans-serif" font-size="${fontSize}" fill="#fff" fill-opacity="0.9">${label}</text>
+<text x="${Math.round(shorterSide / 20)}" y="${h - Math.round(shorterSide / 20)}" font-family="DejaVu Sans, Liberation Sans, Arial, sans-serif" font-size="${fontSize}" fill="#fff" fill-opacity="0.9">${label}</text>
 </svg>`
 }
 
 function avatarSvg(code: string): string {
-  const b = hashBytes(`avatar:${code}`)
-  const hue = Math.round((b[0] / 255) * 360)
+  const seedBytes = hashBytes(`avatar:${code}`)
+  const hue = Math.round((seedBytes[0] / 255) * 360)
   return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
 <rect width="160" height="160" fill="hsl(${hue},55%,55%)"/>
 <circle cx="80" cy="62" r="30" fill="#fff" fill-opacity="0.85"/>
@@ -98,19 +98,19 @@ export class MediaStore {
 
   /** Resolves an entity's media file, making pictures on first use; undefined when there is no such file. */
   async entityFile(entity: EntityRow, file: string): Promise<MediaFile | undefined> {
-    const m = ENTITY_FILE.exec(file)
-    if (!m || !SHORTCODE.test(entity.shortcode)) return undefined
+    const parts = ENTITY_FILE.exec(file)
+    if (!parts || !SHORTCODE.test(entity.shortcode)) return undefined
     const slots = JSON.parse(entity.slots) as SlotRow[]
-    if (m[2] !== undefined) {
-      const slot = slots[Number(m[2]) - 1]
+    if (parts[2] !== undefined) {
+      const slot = slots[Number(parts[2]) - 1]
       if (!slot || slot.video !== file) return undefined
       const digest = hashBytes(`${entity.shortcode}/${file}`)
       return { path: this.clips[digest[0] % this.clips.length], type: 'video/mp4' }
     }
-    const index = m[1] === undefined ? 0 : Number(m[1]) - 1
+    const index = parts[1] === undefined ? 0 : Number(parts[1]) - 1
     const slot = slots[index]
-    if (!slot || (m[1] !== undefined && slot.pic !== file)) return undefined
-    const thumb = m[1] === undefined
+    if (!slot || (parts[1] !== undefined && slot.pic !== file)) return undefined
+    const thumb = parts[1] === undefined
     const target = confine(this.mediaDir, 'e', entity.shortcode, file)
     const label = `${entity.shortcode} · ${index + 1}/${slots.length}`
     const outW = thumb ? THUMB_WIDTH : entity.width
@@ -136,11 +136,11 @@ export class MediaStore {
   }
 
   async avatarFile(file: string): Promise<MediaFile | undefined> {
-    const m = AVATAR_FILE.exec(file)
-    if (!m) return undefined
+    const parts = AVATAR_FILE.exec(file)
+    if (!parts) return undefined
     const target = confine(this.mediaDir, 'avatars', file)
     await this.ensure(target, () =>
-      sharp(Buffer.from(avatarSvg(m[1])))
+      sharp(Buffer.from(avatarSvg(parts[1])))
         .png({ compressionLevel: 9 })
         .toBuffer(),
     )
@@ -180,15 +180,15 @@ export async function sendFile(request: FastifyRequest, reply: FastifyReply, fil
     reply.header('Content-Length', size)
     return reply.send(fs.createReadStream(file.path))
   }
-  const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim())
-  let start = m && m[1] !== '' ? Number(m[1]) : NaN
-  let end = m && m[2] !== '' ? Number(m[2]) : size - 1
-  if (m && m[1] === '' && m[2] !== '') {
-    start = Math.max(0, size - Number(m[2]))
+  const bounds = /^bytes=(\d*)-(\d*)$/.exec(range.trim())
+  let start = bounds && bounds[1] !== '' ? Number(bounds[1]) : NaN
+  let end = bounds && bounds[2] !== '' ? Number(bounds[2]) : size - 1
+  if (bounds && bounds[1] === '' && bounds[2] !== '') {
+    start = Math.max(0, size - Number(bounds[2]))
     end = size - 1
   }
   end = Math.min(end, size - 1)
-  if (!m || Number.isNaN(start) || start > end || start >= size) {
+  if (!bounds || Number.isNaN(start) || start > end || start >= size) {
     return reply
       .code(416)
       .header('Content-Range', `bytes */${size}`)

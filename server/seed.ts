@@ -331,17 +331,17 @@ function pick<T>(rnd: () => number, list: readonly T[]): T {
 
 function shortcodeFrom(rnd: () => number): string {
   const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
-  let s = 'C'
-  for (let i = 0; i < 10; i++) s += chars[Math.floor(rnd() * chars.length)]
-  return s
+  let shortcode = 'C'
+  for (let i = 0; i < 10; i++) shortcode += chars[Math.floor(rnd() * chars.length)]
+  return shortcode
 }
 
 function slotsFor(kind: 'pic' | 'video' | 'set', rnd: () => number): SlotRow[] {
   if (kind === 'pic') return [{ pic: 'p1.jpg' }]
   if (kind === 'video') return [{ pic: 'p1.jpg', video: 'v1.mp4' }]
-  const n = 2 + Math.floor(rnd() * 5)
-  const videoAt = rnd() < 0.25 ? 1 + Math.floor(rnd() * (n - 1)) : -1
-  return Array.from({ length: n }, (_, i) =>
+  const count = 2 + Math.floor(rnd() * 5)
+  const videoAt = rnd() < 0.25 ? 1 + Math.floor(rnd() * (count - 1)) : -1
+  return Array.from({ length: count }, (_, i) =>
     i === videoAt ? { pic: `p${i + 1}.jpg`, video: `v${i + 1}.mp4` } : { pic: `p${i + 1}.jpg` },
   )
 }
@@ -424,8 +424,8 @@ export async function seed(db: DB, options: SeedOptions): Promise<void> {
     const channelOfSlot: string[] = []
     for (const [code, , count] of CHANNELS) for (let i = 0; i < count; i++) channelOfSlot.push(code)
     for (let i = channelOfSlot.length - 1; i > 0; i--) {
-      const j = Math.floor(rnd() * (i + 1))
-      ;[channelOfSlot[i], channelOfSlot[j]] = [channelOfSlot[j], channelOfSlot[i]]
+      const other = Math.floor(rnd() * (i + 1))
+      ;[channelOfSlot[i], channelOfSlot[other]] = [channelOfSlot[other], channelOfSlot[i]]
     }
     const used = new Set(FIXED.map((f) => f.shortcode))
     const fixedQueue = [...FIXED]
@@ -440,10 +440,11 @@ export async function seed(db: DB, options: SeedOptions): Promise<void> {
       let entity = makeEntity(rnd, shortcode, channel, profile, uploadTs)
       // Fixed entities take every other early nature place, so they sit on the first pages.
       if (channel === 'nature' && natureSeen++ % 2 === 1 && fixedQueue.length > 0) {
-        const f = fixedQueue.shift() as Fixed
+        const fixed = fixedQueue.shift() as Fixed
         const slots =
-          f.slots ?? (f.kind === 'set' ? [1, 2, 3, 4, 5, 6].map((n) => ({ pic: `p${n}.jpg` })) : slotsFor(f.kind, rnd))
-        const { kind, ...fields } = f
+          fixed.slots ??
+          (fixed.kind === 'set' ? [1, 2, 3, 4, 5, 6].map((n) => ({ pic: `p${n}.jpg` })) : slotsFor(fixed.kind, rnd))
+        const { kind, ...fields } = fixed
         entity = { ...entity, ...fields, slots, isVideo: kind === 'video', channel, uploadTs }
       }
       insertEntity(db, entity)
@@ -555,12 +556,12 @@ function seedComments(db: DB, now: number, nature: string[], rnd: () => number):
   const reply = (shortcode: string, userId: number, parent: number, root: number, text: string): number =>
     Number(insert.run(shortcode, userId, parent, root, text, Math.floor(rnd() * 20), tick()).lastInsertRowid)
 
-  const a = main('topnature', 3, '太美了！这是我今年看到的最好的日出照片 😍')
-  const a1 = reply('topnature', 4, a, a, '同意，云海太壮观了')
-  reply('topnature', 5, a1, a, '@lens_hunter 我也这么觉得')
-  reply('topnature', 1, a, a, '谢谢喜欢～')
-  const b = main('topnature', 6, 'Where exactly is this? I want to go there next summer.')
-  reply('topnature', 7, b, b, '贡嘎山，四川甘孜')
+  const sunrise = main('topnature', 3, '太美了！这是我今年看到的最好的日出照片 😍')
+  const sunriseReply = reply('topnature', 4, sunrise, sunrise, '同意，云海太壮观了')
+  reply('topnature', 5, sunriseReply, sunrise, '@lens_hunter 我也这么觉得')
+  reply('topnature', 1, sunrise, sunrise, '谢谢喜欢～')
+  const whereIsIt = main('topnature', 6, 'Where exactly is this? I want to go there next summer.')
+  reply('topnature', 7, whereIsIt, whereIsIt, '贡嘎山，四川甘孜')
   main('topnature', 1, '第一次留言，支持一下！\n继续加油')
   main(
     'topnature',
@@ -569,13 +570,13 @@ function seedComments(db: DB, now: number, nature: string[], rnd: () => number):
   )
   main('topnature', 9, '👍👍👍')
   main('topnature', 10, '求原图')
-  const c = main('setvideo2', 4, '第二张的视频好有感觉')
-  reply('setvideo2', 1, c, c, '瀑布的声音太治愈了')
+  const waterfall = main('setvideo2', 4, '第二张的视频好有感觉')
+  reply('setvideo2', 1, waterfall, waterfall, '瀑布的声音太治愈了')
   main('setvideo2', 1, '收藏了')
 
   for (const shortcode of nature.slice(0, 40)) {
-    const n = Math.floor(rnd() * 4)
-    for (let i = 0; i < n; i++) {
+    const comments = Math.floor(rnd() * 4)
+    for (let i = 0; i < comments; i++) {
       const id = main(shortcode, 1 + Math.floor(rnd() * 10), pick(rnd, COMMENT_TEXTS))
       if (rnd() < 0.4) reply(shortcode, 1 + Math.floor(rnd() * 10), id, id, pick(rnd, REPLY_TEXTS))
     }

@@ -11,11 +11,11 @@ const LOCAL_TS = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
 /** Reads "yyyy-MM-dd HH:mm:ss" in this machine's time zone (the app runs beside the service). */
 export function parseLocalTs(text: string): number | undefined {
-  const m = LOCAL_TS.exec(text)
-  if (!m) return undefined
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
-  const date = new Date(y, mo - 1, d, h, mi, s)
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return undefined
+  const fields = LOCAL_TS.exec(text)
+  if (!fields) return undefined
+  const [year, month, day, hour, minute, second] = fields.slice(1).map(Number)
+  const date = new Date(year, month - 1, day, hour, minute, second)
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return undefined
   return date.getTime()
 }
 
@@ -31,13 +31,13 @@ export function randomCode(length: number): string {
 
 /** Small seeded generator so the seed comes out the same every time. */
 export function prng(seed: number): () => number {
-  let a = seed >>> 0
+  let state = seed >>> 0
   return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+    state = (state + 0x6d2b79f5) >>> 0
+    let mixed = state
+    mixed = Math.imul(mixed ^ (mixed >>> 15), mixed | 1)
+    mixed ^= mixed + Math.imul(mixed ^ (mixed >>> 7), mixed | 61)
+    return ((mixed ^ (mixed >>> 14)) >>> 0) / 4294967296
   }
 }
 

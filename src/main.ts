@@ -1,15 +1,19 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installDateWireFormat } from '@/shared/wire-date'
+import { setRequestReactions } from '@/data/request'
 import { router } from '@/router'
 import { sharedWidgets } from '@/components/widgets'
 import App from './App.vue'
+import { applicationRequestReactions } from './request-reactions'
 import 'element-plus/theme-chalk/base.css'
 import './styles/global.css'
 import './styles/icons.css'
 
-// 1. Every date written as JSON uses the service's wire format, before any request.
+// 1. Every date written as JSON uses the service's wire format, and answers that concern the whole
+// application reach its views, before any request.
 installDateWireFormat()
+setRequestReactions(applicationRequestReactions(router))
 
 // 2. Store and router.
 const app = createApp(App)
@@ -19,14 +23,7 @@ app.use(router)
 // 3. Widgets every view may use without declaring them.
 app.use(sharedWidgets)
 
-// 4. The container's native object may arrive late; calls look it up when made.
-if (typeof (window as { plus?: unknown }).plus === 'undefined') {
-  document.addEventListener('plusready', () => undefined)
-}
-
-// 5. The event bus (`bus` in src/utils/bus) is a module singleton, created on first import.
-
-// 6. Mount once the opening screen's code is there, so that it is built with the root view in one
+// 4. Mount once the opening screen's code is there, so that it is built with the root view in one
 // go. A screen that cannot be loaded does not keep the rest of the app from showing.
 void router
   .isReady()

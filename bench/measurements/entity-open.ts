@@ -1,9 +1,9 @@
 import type { Browser } from '@playwright/test'
-import type { Measurement } from '../support/measurement'
-import { isJs, kb, median, round, sumGzip } from '../support/numbers'
-import { openPage, resourceUrls, settle, waitDone } from '../support/page'
-import { picturePath, thumbPath, type ListedEntity } from '../support/service'
-import { APP, DESKTOP, PHONE, RUNS, log, type Device } from '../support/settings'
+import type { Measurement } from '../support/measurement.ts'
+import { isJs, kb, median, round, sumGzip } from '../support/numbers.ts'
+import { openPage, resourceUrls, settle, waitDone } from '../support/page.ts'
+import { picturePath, thumbPath, type ListedEntity } from '../support/service.ts'
+import { APP, DESKTOP, PHONE, RUNS, log, type Device } from '../support/settings.ts'
 
 interface Opened {
   /** Ms from the click or tap to the entity's first picture painted; null when only its video was awaited. */

@@ -1,9 +1,9 @@
 import type { Browser } from '@playwright/test'
-import type { Measurement } from '../support/measurement'
-import { isCss, isJs, kb, median, round, sumGzip } from '../support/numbers'
-import { logWaterfall, openPage, transfers, waitDone, type Transfer } from '../support/page'
-import { thumbPath } from '../support/service'
-import { APP, BASELINE_FILE, PHONE, RUNS, log } from '../support/settings'
+import type { Measurement } from '../support/measurement.ts'
+import { isCss, isJs, kb, median, round, sumGzip } from '../support/numbers.ts'
+import { logWaterfall, openPage, transfers, waitDone, type Transfer } from '../support/page.ts'
+import { thumbPath } from '../support/service.ts'
+import { APP, BASELINE_FILE, PHONE, RUNS, log } from '../support/settings.ts'
 
 interface Load {
   /** Ms from navigation start to the first nine thumbnails painted. */

@@ -1,10 +1,10 @@
 import type { CDPSession, Page } from '@playwright/test'
 import { setTimeout as sleep } from 'node:timers/promises'
-import type { Measurement, Value } from '../support/measurement'
-import { mb, round } from '../support/numbers'
-import { openPage, settle, waitDone } from '../support/page'
-import { thumbPath } from '../support/service'
-import { APP, DESKTOP, log } from '../support/settings'
+import type { Measurement, Value } from '../support/measurement.ts'
+import { mb, round } from '../support/numbers.ts'
+import { openPage, settle, waitDone } from '../support/page.ts'
+import { thumbPath } from '../support/service.ts'
+import { APP, DESKTOP, log } from '../support/settings.ts'
 
 const PAGES = 100
 /** The older scroll_* fields are read at this many pages. */

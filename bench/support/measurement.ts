@@ -1,5 +1,5 @@
 import type { Browser } from '@playwright/test'
-import type { ListedEntity } from './service'
+import type { ListedEntity } from './service.ts'
 
 export type Value = number | string | boolean | null | Value[] | { [key: string]: Value }
 

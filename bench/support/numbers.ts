@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { DIST } from './settings'
+import { DIST } from './settings.ts'
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)

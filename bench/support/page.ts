@@ -1,9 +1,9 @@
 import path from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
-import { browserBundle } from '../../scripts/browser-bundle'
-import type { Watch } from './probe'
-import { CPU_THROTTLE, LATENCY_MS, ROOT, log, type Device } from './settings'
+import { browserBundle } from '../../scripts/browser-bundle.ts'
+import type { Watch } from './probe.ts'
+import { CPU_THROTTLE, LATENCY_MS, ROOT, log, type Device } from './settings.ts'
 
 const PROBE = path.join(ROOT, 'bench', 'support', 'probe.ts')
 

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import net from 'node:net'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { ROOT } from './settings'
+import { ROOT } from './settings.ts'
 
 interface Child {
   label: string

@@ -1,4 +1,4 @@
-import { SERVICE } from './settings'
+import { SERVICE } from './settings.ts'
 
 /** The fields of a listed entity that the benchmark looks at. */
 export interface ListedEntity {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { S, obj, refuse, type AppContext } from '../context'
+import { schema, obj, refuse, type AppContext } from '../context'
 import type { DB, UserRow } from '../db'
 import { hashPassword, issueToken, revokeSession, revokeUserSessions, verifyPassword, type Reader } from '../auth'
 import { sendMail } from '../mail'
@@ -65,10 +65,15 @@ export function accountRoutes(api: FastifyInstance, { db, config }: AppContext):
     '/u/reg',
     {
       schema: {
-        body: obj({ email: S.text(254), password: S.text(200), username: S.text(60), inviteCode: S.text(64) }, [
-          'email',
-          'password',
-        ]),
+        body: obj(
+          {
+            email: schema.text(254),
+            password: schema.text(200),
+            username: schema.text(60),
+            inviteCode: schema.text(64),
+          },
+          ['email', 'password'],
+        ),
       },
     },
     async (request) => {
@@ -119,7 +124,7 @@ export function accountRoutes(api: FastifyInstance, { db, config }: AppContext):
 
   api.post<{ Body: { accountname: string; password: string } }>(
     '/u/login',
-    { schema: { body: obj({ accountname: S.text(254), password: S.text(200) }) } },
+    { schema: { body: obj({ accountname: schema.text(254), password: schema.text(200) }) } },
     async (request) => {
       const { accountname, password } = request.body
       if (accountname.trim() === '') return { success: false, error: Message.ERROR_ACCOUNTNAME_CANNOT_BE_EMPTY }
@@ -138,7 +143,7 @@ export function accountRoutes(api: FastifyInstance, { db, config }: AppContext):
 
   api.get<{ Params: { name: string } }>(
     '/u/cvd/username/:name',
-    { schema: { params: obj({ name: S.text(60) }) } },
+    { schema: { params: obj({ name: schema.text(60) }) } },
     async (request) => {
       const verdict = validateUserName(request.params.name)
       if (!verdict.pass) return verdict
@@ -151,13 +156,13 @@ export function accountRoutes(api: FastifyInstance, { db, config }: AppContext):
 
   api.get<{ Params: { email: string } }>(
     '/u/exists/email/:email',
-    { schema: { params: obj({ email: S.text(254) }) } },
+    { schema: { params: obj({ email: schema.text(254) }) } },
     async (request) => emailTaken(db, request.params.email),
   )
 
   api.post<{ Body: { email: string } }>(
     '/u/fpw',
-    { schema: { body: obj({ email: S.text(254) }) } },
+    { schema: { body: obj({ email: schema.text(254) }) } },
     async (request) => {
       const user = db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(request.body.email)) as
         UserRow | undefined
@@ -192,13 +197,13 @@ export function accountRoutes(api: FastifyInstance, { db, config }: AppContext):
 
   api.post<{ Body: { shortcode: string } }>(
     '/u/rstpwd/chk',
-    { schema: { body: obj({ shortcode: S.text(64) }) } },
+    { schema: { body: obj({ shortcode: schema.text(64) }) } },
     async (request) => resetUser(request.body.shortcode) !== undefined,
   )
 
   api.post<{ Body: { shortcode: string; password: string } }>(
     '/u/rstpwd',
-    { schema: { body: obj({ shortcode: S.text(64), password: S.text(200) }) } },
+    { schema: { body: obj({ shortcode: schema.text(64), password: schema.text(200) }) } },
     async (request, reply) => {
       const verdict = validatePassword(request.body.password)
       if (!verdict.pass) return refuse(reply, 400, verdict.error as string)
@@ -216,7 +221,7 @@ export function accountRoutes(api: FastifyInstance, { db, config }: AppContext):
 
   api.get<{ Params: { code: string } }>(
     '/ivc/c/:code',
-    { schema: { params: obj({ code: S.text(64) }) } },
+    { schema: { params: obj({ code: schema.text(64) }) } },
     async (request) => checkInviteCode(db, request.params.code),
   )
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { S, obj, refuse, type AppContext } from '../context'
+import { schema, obj, refuse, type AppContext } from '../context'
 import type { DealRow, EntityRow, InviteTraceRow } from '../db'
 import { hashPassword, refreshReader, requireUser, revokeUserSessions, userOf, verifyPassword } from '../auth'
 import { PAGE_SIZE, entityByCode, profileExists } from '../feeds'
@@ -11,7 +11,7 @@ import { iso } from '../util'
 import { usernameTaken } from './account'
 import { TIPOFF_REASONS } from './config'
 
-const pageBody = { schema: { body: obj({ pageNum: S.pageNum }) } }
+const pageBody = { schema: { body: obj({ pageNum: schema.pageNum }) } }
 const offsetOf = (pageNum: number) => (pageNum - 1) * PAGE_SIZE
 
 interface TipoffBody {
@@ -38,7 +38,7 @@ export function centerRoutes(api: FastifyInstance, ctx: AppContext): void {
   ] as const) {
     api.post<{ Body: { shortcode: string } & Record<typeof flag, boolean> }>(
       path,
-      { schema: { body: obj({ shortcode: S.code, [flag]: { type: 'boolean' } }) } },
+      { schema: { body: obj({ shortcode: schema.code, [flag]: { type: 'boolean' } }) } },
       async (request, reply) => {
         const user = userOf(request)
         const { shortcode } = request.body
@@ -65,7 +65,7 @@ export function centerRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post<{ Body: { code: string; follows: boolean } }>(
     '/u/center/follows/p',
-    { schema: { body: obj({ code: S.code, follows: { type: 'boolean' } }) } },
+    { schema: { body: obj({ code: schema.code, follows: { type: 'boolean' } }) } },
     async (request, reply) => {
       const user = userOf(request)
       const { code, follows } = request.body
@@ -92,7 +92,7 @@ export function centerRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post<{ Body: { code: string } }>(
     '/u/center/vaec',
-    { schema: { body: obj({ code: S.text(100) }) } },
+    { schema: { body: obj({ code: schema.text(100) }) } },
     async (request) => {
       const shape = validateEmailActivateCode(request.body.code)
       if (!shape.pass) return shape
@@ -104,7 +104,7 @@ export function centerRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post<{ Body: { code: string } }>(
     '/u/center/email/activate',
-    { schema: { body: obj({ code: S.text(100) }) } },
+    { schema: { body: obj({ code: schema.text(100) }) } },
     async (request, reply) => {
       const user = userOf(request)
       if (user.email_activated) return refuse(reply, 400, Message.ERROR_EMAIL_ALREADY_ACTIVATED)
@@ -157,13 +157,13 @@ export function centerRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post<{ Body: { password: string } }>(
     '/u/center/cpw',
-    { schema: { body: obj({ password: S.text(200) }) } },
+    { schema: { body: obj({ password: schema.text(200) }) } },
     async (request) => verifyPassword(request.body.password, userOf(request).password_hash),
   )
 
   api.post<{ Body: { oldPassword: string; password: string } }>(
     '/u/center/cgpw',
-    { schema: { body: obj({ oldPassword: S.text(200), password: S.text(200) }) } },
+    { schema: { body: obj({ oldPassword: schema.text(200), password: schema.text(200) }) } },
     async (request, reply) => {
       const user = userOf(request)
       const verdict = validatePassword(request.body.password)
@@ -181,7 +181,7 @@ export function centerRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post<{ Body: { username: string } }>(
     '/u/center/cgun',
-    { schema: { body: obj({ username: S.text(60) }) } },
+    { schema: { body: obj({ username: schema.text(60) }) } },
     async (request, reply) => {
       const user = userOf(request)
       const name = request.body.username.trim()
@@ -199,10 +199,10 @@ export function centerRoutes(api: FastifyInstance, ctx: AppContext): void {
       schema: {
         body: obj(
           {
-            id: { anyOf: [S.code, { type: 'integer', minimum: 1 }] },
+            id: { anyOf: [schema.code, { type: 'integer', minimum: 1 }] },
             type: { type: 'string', enum: ['entity', 'thread'] },
-            tipoffCode: { anyOf: [S.text(20), { type: 'null' }] },
-            tipoffContent: { anyOf: [S.text(100), { type: 'null' }] },
+            tipoffCode: { anyOf: [schema.text(20), { type: 'null' }] },
+            tipoffContent: { anyOf: [schema.text(100), { type: 'null' }] },
           },
           ['id', 'type'],
         ),
@@ -232,7 +232,7 @@ export function centerRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post<{ Body: { type: 'profile'; code: string } }>(
     '/u/center/blacklist/save',
-    { schema: { body: obj({ type: { type: 'string', enum: ['profile'] }, code: S.code }) } },
+    { schema: { body: obj({ type: { type: 'string', enum: ['profile'] }, code: schema.code }) } },
     async (request, reply) => {
       const user = userOf(request)
       const { code } = request.body

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { S, obj, refuse, type AppContext } from '../context'
+import { schema, obj, refuse, type AppContext } from '../context'
 import type { CommentRow, DB } from '../db'
 import { requireUser, userOf } from '../auth'
 import { PAGE_SIZE, entityByCode } from '../feeds'
@@ -10,7 +10,7 @@ type CommentView = CommentRow & { username: string; is_liked: number; child_comm
 
 const MAX_COMMENT = 100
 // Ids arrive as numbers or as digit texts (the app cuts them out of element ids).
-const idOrNull = { anyOf: [{ type: 'integer', minimum: 1 }, S.id, { type: 'null' }] } as const
+const idOrNull = { anyOf: [{ type: 'integer', minimum: 1 }, schema.id, { type: 'null' }] } as const
 const toId = (v: number | string | null | undefined): number | null =>
   v === null || v === undefined ? null : Number(v)
 
@@ -51,7 +51,7 @@ interface SaveBody {
 export function commentRoutes(api: FastifyInstance, { db }: AppContext): void {
   api.get<{ Params: { shortcode: string } }>(
     '/cmt/m/:shortcode',
-    { schema: { params: obj({ shortcode: S.code }) } },
+    { schema: { params: obj({ shortcode: schema.code }) } },
     async (request) => {
       const rows = db
         .prepare(
@@ -63,14 +63,18 @@ export function commentRoutes(api: FastifyInstance, { db }: AppContext): void {
   )
 
   // Newest first: the app puts a fresh reply at the head of the opened list.
-  api.get<{ Params: { id: string } }>('/cmt/c/r/:id', { schema: { params: obj({ id: S.id }) } }, async (request) => {
-    const rows = db
-      .prepare(
-        `${selectComments} WHERE c.first_level_id = @root AND c.id <> @root ORDER BY c.create_ts DESC, c.id DESC LIMIT 500`,
-      )
-      .all({ root: Number(request.params.id), viewer: request.reader.user?.id ?? null }) as CommentView[]
-    return rows.map(commentRecord)
-  })
+  api.get<{ Params: { id: string } }>(
+    '/cmt/c/r/:id',
+    { schema: { params: obj({ id: schema.id }) } },
+    async (request) => {
+      const rows = db
+        .prepare(
+          `${selectComments} WHERE c.first_level_id = @root AND c.id <> @root ORDER BY c.create_ts DESC, c.id DESC LIMIT 500`,
+        )
+        .all({ root: Number(request.params.id), viewer: request.reader.user?.id ?? null }) as CommentView[]
+      return rows.map(commentRecord)
+    },
+  )
 
   api.register(async (signedIn) => {
     signedIn.addHook('onRequest', requireUser)
@@ -79,10 +83,10 @@ export function commentRoutes(api: FastifyInstance, { db }: AppContext): void {
       '/cmt/s',
       {
         schema: {
-          body: obj({ shortcode: S.code, content: S.text(2000), parentId: idOrNull, firstLevelId: idOrNull }, [
-            'shortcode',
-            'content',
-          ]),
+          body: obj(
+            { shortcode: schema.code, content: schema.text(2000), parentId: idOrNull, firstLevelId: idOrNull },
+            ['shortcode', 'content'],
+          ),
         },
       },
       async (request) => {
@@ -124,7 +128,10 @@ export function commentRoutes(api: FastifyInstance, { db }: AppContext): void {
       '/cmt/likes',
       {
         schema: {
-          body: obj({ threadId: { anyOf: [{ type: 'integer', minimum: 1 }, S.id] }, isLikes: { type: 'boolean' } }),
+          body: obj({
+            threadId: { anyOf: [{ type: 'integer', minimum: 1 }, schema.id] },
+            isLikes: { type: 'boolean' },
+          }),
         },
       },
       async (request, reply) => {
@@ -161,7 +168,7 @@ export function commentRoutes(api: FastifyInstance, { db }: AppContext): void {
         create_ts: iso(r.create_ts),
       }))
     }
-    const pageParams = { schema: { params: obj({ page: S.page }) } }
+    const pageParams = { schema: { params: obj({ page: schema.page }) } }
 
     signedIn.get<{ Params: { page: string } }>(
       '/cmt/h/c/:page',

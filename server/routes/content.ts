@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { S, obj, refuse, type AppContext } from '../context'
+import { schema, obj, refuse, type AppContext } from '../context'
 import type { ProfileRow } from '../db'
 import {
   channelExists,
@@ -17,7 +17,7 @@ import { entityRecord, profileRecord } from '../records'
 import { parseLocalTs } from '../util'
 
 const TS = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' } as const
-const codeList = { type: 'array', maxItems: 200, items: S.code } as const
+const codeList = { type: 'array', maxItems: 200, items: schema.code } as const
 
 interface CodeMode {
   code: string
@@ -36,7 +36,7 @@ export function contentRoutes(api: FastifyInstance, { db }: AppContext): void {
 
   api.get<{ Params: CodeMode; Querystring: PageQuery }>(
     '/c/:code/:mode',
-    { schema: { params: obj({ code: S.code, mode: S.mode }), querystring: obj({ page: S.page }) } },
+    { schema: { params: obj({ code: schema.code, mode: schema.mode }), querystring: obj({ page: schema.page }) } },
     async (request, reply) => {
       const { code, mode } = request.params
       if (!channelExists(db, code)) return refuse(reply, 404, '频道不存在')
@@ -47,7 +47,7 @@ export function contentRoutes(api: FastifyInstance, { db }: AppContext): void {
 
   api.get<{ Params: { code: string }; Querystring: NewestQuery }>(
     '/c/:code/newest',
-    { schema: { params: obj({ code: S.code }), querystring: obj({ page: S.page, ts: TS }) } },
+    { schema: { params: obj({ code: schema.code }), querystring: obj({ page: schema.page, ts: TS }) } },
     async (request, reply) => {
       const { code } = request.params
       const after = parseLocalTs(request.query.ts)
@@ -59,7 +59,7 @@ export function contentRoutes(api: FastifyInstance, { db }: AppContext): void {
 
   api.get<{ Params: { code: string } }>(
     '/p/:code',
-    { schema: { params: obj({ code: S.code }) } },
+    { schema: { params: obj({ code: schema.code }) } },
     async (request, reply) => {
       const row = db.prepare('SELECT * FROM profiles WHERE code = ?').get(request.params.code) as ProfileRow | undefined
       return row ? profileRecord(row) : refuse(reply, 404, '博主不存在')
@@ -75,7 +75,7 @@ export function contentRoutes(api: FastifyInstance, { db }: AppContext): void {
 
   api.get<{ Params: CodeMode; Querystring: PageQuery }>(
     '/p/pg/:code/:mode',
-    { schema: { params: obj({ code: S.code, mode: S.mode }), querystring: obj({ page: S.page }) } },
+    { schema: { params: obj({ code: schema.code, mode: schema.mode }), querystring: obj({ page: schema.page }) } },
     async (request, reply) => {
       const { code, mode } = request.params
       if (!profileExists(db, code)) return refuse(reply, 404, '博主不存在')
@@ -85,7 +85,7 @@ export function contentRoutes(api: FastifyInstance, { db }: AppContext): void {
 
   api.get<{ Params: { code: string }; Querystring: NewestQuery }>(
     '/p/pg/:code/newest',
-    { schema: { params: obj({ code: S.code }), querystring: obj({ page: S.page, ts: TS }) } },
+    { schema: { params: obj({ code: schema.code }), querystring: obj({ page: schema.page, ts: TS }) } },
     async (request, reply) => {
       const after = parseLocalTs(request.query.ts)
       if (after === undefined) return refuse(reply, 400, '时间格式不正确')
@@ -96,7 +96,7 @@ export function contentRoutes(api: FastifyInstance, { db }: AppContext): void {
 
   api.get<{ Params: { code: string }; Querystring: { excludes?: string } }>(
     '/p/sample/:code',
-    { schema: { params: obj({ code: S.code }), querystring: obj({ excludes: S.code }, []) } },
+    { schema: { params: obj({ code: schema.code }), querystring: obj({ excludes: schema.code }, []) } },
     async (request, reply) => {
       if (!profileExists(db, request.params.code)) return refuse(reply, 404, '博主不存在')
       return profileSamples(db, request.params.code, request.query.excludes ?? '').map(entityRecord)
@@ -105,7 +105,7 @@ export function contentRoutes(api: FastifyInstance, { db }: AppContext): void {
 
   api.get<{ Params: { shortcode: string } }>(
     '/e/:shortcode',
-    { schema: { params: obj({ shortcode: S.code }) } },
+    { schema: { params: obj({ shortcode: schema.code }) } },
     async (request, reply) => {
       const row = entityByCode(db, request.params.shortcode)
       return row ? entityRecord(row) : refuse(reply, 404, '内容不存在')
@@ -119,7 +119,7 @@ export function contentRoutes(api: FastifyInstance, { db }: AppContext): void {
   // Accepted from anyone; only a signed-in reader's views are kept.
   api.post<{ Body: { shortcode: string } }>(
     '/e/viewhis',
-    { schema: { body: obj({ shortcode: S.code }) } },
+    { schema: { body: obj({ shortcode: schema.code }) } },
     async (request) => {
       const user = request.reader.user
       if (user && entityByCode(db, request.body.shortcode)) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { S, obj, refuse, type AppContext } from '../context'
+import { schema, obj, refuse, type AppContext } from '../context'
 import { channelExists } from '../feeds'
 import { FAULT_STATUSES, type FaultSpec } from '../faults'
 import { listOutbox } from '../mail'
@@ -61,7 +61,9 @@ export function devRoutes(dev: FastifyInstance, ctx: AppContext): void {
 
   dev.post<{ Body: { channel: string; count?: number } }>(
     '/publish',
-    { schema: { body: obj({ channel: S.code, count: { type: 'integer', minimum: 1, maximum: 50 } }, ['channel']) } },
+    {
+      schema: { body: obj({ channel: schema.code, count: { type: 'integer', minimum: 1, maximum: 50 } }, ['channel']) },
+    },
     async (request, reply) => {
       const { channel } = request.body
       const count = request.body.count ?? 1

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { S, obj, refuse, type AppContext } from '../context'
+import { schema, obj, refuse, type AppContext } from '../context'
 import { entityByCode } from '../feeds'
 import { sendFile } from '../media'
 
@@ -10,7 +10,7 @@ const CACHE = 'public, max-age=86400'
 export function mediaRoutes(img: FastifyInstance, { db, media }: AppContext): void {
   img.get<{ Params: { shortcode: string; file: string } }>(
     '/e/:shortcode/:file',
-    { schema: { params: obj({ shortcode: S.code, file: FILE }) } },
+    { schema: { params: obj({ shortcode: schema.code, file: FILE }) } },
     async (request, reply) => {
       const entity = entityByCode(db, request.params.shortcode)
       const file = entity ? await media.entityFile(entity, request.params.file) : undefined

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import QRCode from 'qrcode'
 import type { FastifyInstance } from 'fastify'
-import { S, obj, refuse, type AppContext } from '../context'
+import { schema, obj, refuse, type AppContext } from '../context'
 import type { DealRow, PayWay } from '../db'
 import { issueToken } from '../auth'
 import { entityByCode } from '../feeds'
@@ -22,7 +22,7 @@ export function payRoutes(api: FastifyInstance, { db, config, media }: AppContex
 
   api.get<{ Params: { shortcode: string } }>(
     '/d/chk/:shortcode',
-    { schema: { params: obj({ shortcode: S.code }) } },
+    { schema: { params: obj({ shortcode: schema.code }) } },
     async (request, reply) => {
       if (!entityByCode(db, request.params.shortcode)) return refuse(reply, 404, '内容不存在')
       return validDeal(db, ownerOf(request.reader), request.params.shortcode) !== undefined
@@ -31,7 +31,7 @@ export function payRoutes(api: FastifyInstance, { db, config, media }: AppContex
 
   api.get<{ Params: { shortcode: string } }>(
     '/pay/way/:shortcode',
-    { schema: { params: obj({ shortcode: S.code }) } },
+    { schema: { params: obj({ shortcode: schema.code }) } },
     async (request, reply) => {
       const entity = entityByCode(db, request.params.shortcode)
       if (!entity) return refuse(reply, 404, '内容不存在')
@@ -42,7 +42,7 @@ export function payRoutes(api: FastifyInstance, { db, config, media }: AppContex
 
   api.post<{ Body: { shortcode: string; way: PayWay } }>(
     '/pay/create/order',
-    { schema: { body: obj({ shortcode: S.code, way: { type: 'string', enum: ['point', 'cash', 'mixin'] } }) } },
+    { schema: { body: obj({ shortcode: schema.code, way: { type: 'string', enum: ['point', 'cash', 'mixin'] } }) } },
     async (request, reply) => {
       const entity = entityByCode(db, request.body.shortcode)
       if (!entity) return refuse(reply, 400, '内容不存在')
@@ -117,7 +117,12 @@ export function payRoutes(api: FastifyInstance, { db, config, media }: AppContex
   // Full-size media for buyers; the token may come as ?token= because the browser fetches it directly.
   api.get<{ Params: { shortcode: string; file: string }; Querystring: { token?: string } }>(
     '/d/:shortcode/:file',
-    { schema: { params: obj({ shortcode: S.code, file: FILE }), querystring: obj({ token: S.text(100) }, []) } },
+    {
+      schema: {
+        params: obj({ shortcode: schema.code, file: FILE }),
+        querystring: obj({ token: schema.text(100) }, []),
+      },
+    },
     async (request, reply) => {
       const entity = entityByCode(db, request.params.shortcode)
       if (!entity) return refuse(reply, 404, '内容不存在')

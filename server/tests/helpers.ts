@@ -73,9 +73,9 @@ export async function signIn(app: FastifyInstance, accountname = DEMO.user, pass
 
 /** The cursor text the app sends: local time, to the second. */
 export function localTs(isoText: string): string {
-  const d = new Date(isoText)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  const date = new Date(isoText)
+  const pad2 = (value: number) => String(value).padStart(2, '0')
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`
 }
 
 export const ISO_WITH_FRACTION = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d*(Z|[+-][\d|:]*)?$/

@@ -3,17 +3,17 @@ import { BadResponseError } from '@/shared/errors'
 import { request } from './request'
 import type { ServiceConfiguration } from './records'
 
-const isList = (v: unknown): boolean => v === undefined || Array.isArray(v)
+const isList = (value: unknown): boolean => value === undefined || Array.isArray(value)
 
 /** Checks the whole configuration before any of it is stored, so a bad answer changes nothing. */
 function readConfiguration(body: unknown): ServiceConfiguration {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new BadResponseError('service configuration: expected a record')
   }
-  const c = body as Partial<ServiceConfiguration>
-  if (!Array.isArray(c.channels)) throw new BadResponseError('service configuration: channels missing')
-  if (!isList(c.slogans) || !isList(c.tipoffs)) throw new BadResponseError('service configuration: bad lists')
-  return c as ServiceConfiguration
+  const conf = body as Partial<ServiceConfiguration>
+  if (!Array.isArray(conf.channels)) throw new BadResponseError('service configuration: channels missing')
+  if (!isList(conf.slogans) || !isList(conf.tipoffs)) throw new BadResponseError('service configuration: bad lists')
+  return conf as ServiceConfiguration
 }
 
 export async function getConfs(): Promise<void> {

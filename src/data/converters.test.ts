@@ -21,16 +21,16 @@ const raw = (over: Partial<RawEntity> = {}): RawEntity => ({
 
 describe('convertEntity', () => {
   it('turns file names into addresses, adds display counts and the upload text, in place', () => {
-    const r = raw({ public_slots: [{ pic: 'a.jpg' }, { pic: 'b.jpg', video: 'b.mp4' }] })
-    const e = convertEntity(r)
-    expect(e).toBe(r)
-    expect(e.slots).toEqual([{ pic: '/img/e/abc/a.jpg' }, { pic: '/img/e/abc/b.jpg', video: '/img/e/abc/b.mp4' }])
-    expect(e.slots[0]).not.toHaveProperty('video')
-    expect(e.thumbnail).toBe('/img/e/abc/t.jpg')
-    expect(e.upload_ts).toBe('2020-03-05 14:07:09')
-    expect(e.likes_hrn).toBe('1.2万')
-    expect(e.favorites_hrn).toBe('7')
-    expect(e).not.toHaveProperty('public_slots')
+    const record = raw({ public_slots: [{ pic: 'a.jpg' }, { pic: 'b.jpg', video: 'b.mp4' }] })
+    const entity = convertEntity(record)
+    expect(entity).toBe(record)
+    expect(entity.slots).toEqual([{ pic: '/img/e/abc/a.jpg' }, { pic: '/img/e/abc/b.jpg', video: '/img/e/abc/b.mp4' }])
+    expect(entity.slots[0]).not.toHaveProperty('video')
+    expect(entity.thumbnail).toBe('/img/e/abc/t.jpg')
+    expect(entity.upload_ts).toBe('2020-03-05 14:07:09')
+    expect(entity.likes_hrn).toBe('1.2万')
+    expect(entity.favorites_hrn).toBe('7')
+    expect(entity).not.toHaveProperty('public_slots')
   })
 
   it('an empty list stays the same empty list; a non-list fails clearly', () => {
@@ -87,7 +87,7 @@ describe('other converters', () => {
   })
 
   it('convertComment renames fields; a second conversion loses the content', () => {
-    const t: RawThread = {
+    const record: RawThread = {
       id: 1,
       username: 'u',
       text: 'hi',
@@ -96,25 +96,25 @@ describe('other converters', () => {
       is_liked: false,
       create_ts: new Date(2020, 2, 5, 14, 7, 9),
     }
-    const c = convertComment(t)
-    expect(c).toMatchObject({ content: 'hi', root: 1, create_ts: '20-03-05 14:07:09' })
-    expect(c).not.toHaveProperty('text')
-    expect(c).not.toHaveProperty('first_level_id')
-    expect(convertComment(c as unknown as RawThread).content).toBeUndefined()
+    const thread = convertComment(record)
+    expect(thread).toMatchObject({ content: 'hi', root: 1, create_ts: '20-03-05 14:07:09' })
+    expect(thread).not.toHaveProperty('text')
+    expect(thread).not.toHaveProperty('first_level_id')
+    expect(convertComment(thread as unknown as RawThread).content).toBeUndefined()
   })
 
   it('convertDeal renames fields and keeps the validity one day earlier', () => {
-    const d = convertDeal({
+    const deal = convertDeal({
       shortcode: 's',
       thumbnail: 't.jpg',
       type_desc: '积分购买',
       create_ts: new Date(2020, 0, 1),
       download_valid_to: new Date(2020, 0, 15, 10, 30),
     })
-    expect(d.thumbnail).toBe('/img/e/s/t.jpg')
-    expect(d.typeDesc).toBe('积分购买')
-    expect(d.validTo).toEqual(new Date(2020, 0, 14, 10, 30))
-    expect(d).not.toHaveProperty('type_desc')
+    expect(deal.thumbnail).toBe('/img/e/s/t.jpg')
+    expect(deal.typeDesc).toBe('积分购买')
+    expect(deal.validTo).toEqual(new Date(2020, 0, 14, 10, 30))
+    expect(deal).not.toHaveProperty('type_desc')
   })
 })
 

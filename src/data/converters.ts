@@ -15,19 +15,19 @@ const UNITS: ReadonlyArray<readonly [number, string]> = [
 ]
 
 /** Short display form of a count, e.g. 12345 → "1.2万": one decimal at most, halves rounded up. */
-export function compactCount(n: number): string {
-  const value = Number.isFinite(n) ? n : 0
+export function compactCount(count: number): string {
+  const value = Number.isFinite(count) ? count : 0
   const sign = value < 0 ? '-' : ''
   const size = Math.abs(value)
-  let k = UNITS.length - 1
-  while (k > 0 && size < UNITS[k][0]) k--
-  let tenths = Math.round((size / UNITS[k][0]) * 10)
+  let unit = UNITS.length - 1
+  while (unit > 0 && size < UNITS[unit][0]) unit--
+  let tenths = Math.round((size / UNITS[unit][0]) * 10)
   // Rounding may reach the next unit: 99,999,999 is "1亿", not "10000万".
-  if (k < UNITS.length - 1 && tenths * UNITS[k][0] >= UNITS[k + 1][0] * 10) {
-    k++
-    tenths = Math.round((size / UNITS[k][0]) * 10)
+  if (unit < UNITS.length - 1 && tenths * UNITS[unit][0] >= UNITS[unit + 1][0] * 10) {
+    unit++
+    tenths = Math.round((size / UNITS[unit][0]) * 10)
   }
-  return `${sign}${tenths / 10}${UNITS[k][1]}`
+  return `${sign}${tenths / 10}${UNITS[unit][1]}`
 }
 
 export function getPublicResPath(shortcode: string, file: string): string {
@@ -40,19 +40,19 @@ function expectList<T>(value: unknown, what: string): T[] {
 }
 
 export function convertEntity(raw: RawEntity): Entity {
-  const e = raw as unknown as Record<string, unknown>
+  const entity = raw as unknown as Record<string, unknown>
   const slots = expectList<RawEntity['public_slots'][number]>(raw.public_slots, 'entity slots')
   for (const slot of slots) {
     slot.pic = getPublicResPath(raw.shortcode, slot.pic)
     if (slot.video) slot.video = getPublicResPath(raw.shortcode, slot.video)
   }
-  e.thumbnail = getPublicResPath(raw.shortcode, raw.thumbnail)
-  e.likes_hrn = compactCount(raw.likes)
-  e.favorites_hrn = compactCount(raw.favorites)
-  e.slots = slots
-  e.upload_ts = DateFormat.stdFormat(raw.upload_ts as Date | string)
-  delete e.public_slots
-  return e as unknown as Entity
+  entity.thumbnail = getPublicResPath(raw.shortcode, raw.thumbnail)
+  entity.likes_hrn = compactCount(raw.likes)
+  entity.favorites_hrn = compactCount(raw.favorites)
+  entity.slots = slots
+  entity.upload_ts = DateFormat.stdFormat(raw.upload_ts as Date | string)
+  delete entity.public_slots
+  return entity as unknown as Entity
 }
 
 export function convertEntities(list: RawEntity[]): Entity[] {
@@ -76,13 +76,13 @@ export function convertUser(user: User): User {
 }
 
 export function convertComment(raw: RawThread): Thread {
-  const t = raw as unknown as Record<string, unknown>
-  t.content = raw.text
-  delete t.text
-  t.root = raw.first_level_id
-  delete t.first_level_id
-  t.create_ts = DateFormat.simYearStdFormat(raw.create_ts)
-  return t as unknown as Thread
+  const thread = raw as unknown as Record<string, unknown>
+  thread.content = raw.text
+  delete thread.text
+  thread.root = raw.first_level_id
+  delete thread.first_level_id
+  thread.create_ts = DateFormat.simYearStdFormat(raw.create_ts)
+  return thread as unknown as Thread
 }
 
 export function convertComments(list: RawThread[]): Thread[] {
@@ -90,16 +90,16 @@ export function convertComments(list: RawThread[]): Thread[] {
 }
 
 export function convertDeal(raw: RawDeal): Deal {
-  const d = raw as Record<string, unknown> & RawDeal
-  d.thumbnail = getPublicResPath(raw.shortcode, raw.thumbnail)
-  d.typeDesc = raw.type_desc
-  delete d.type_desc
-  d.creatTs = raw.create_ts
-  delete d.create_ts
-  d.downloadValidTo = raw.download_valid_to
-  delete d.download_valid_to
-  d.validTo = d.downloadValidTo instanceof Date ? DateUtils.addDays(d.downloadValidTo, -1) : undefined
-  return d as Deal
+  const deal = raw as Record<string, unknown> & RawDeal
+  deal.thumbnail = getPublicResPath(raw.shortcode, raw.thumbnail)
+  deal.typeDesc = raw.type_desc
+  delete deal.type_desc
+  deal.creatTs = raw.create_ts
+  delete deal.create_ts
+  deal.downloadValidTo = raw.download_valid_to
+  delete deal.download_valid_to
+  deal.validTo = deal.downloadValidTo instanceof Date ? DateUtils.addDays(deal.downloadValidTo, -1) : undefined
+  return deal as Deal
 }
 
 export function convertDeals(list: RawDeal[]): Deal[] {

@@ -18,7 +18,7 @@ export async function getProfiles(codes: string[]): Promise<Profile[]> {
   const answer = await request<Profile[]>({ url: '/p/list', method: 'post', data: codes, retriable: true })
   const profiles = convertProfiles(answer)
   const store = useAppStore()
-  profiles.forEach((p) => store.setProfile(p))
+  profiles.forEach((profile) => store.setProfile(profile))
   return profiles
 }
 

@@ -1,11 +1,14 @@
-import { describe, expect, it, vi } from 'vitest'
-import { http, HttpResponse } from 'msw'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { delay, http, HttpResponse } from 'msw'
 import { server } from '@/test/msw'
-import { request } from './request'
+import { request, setRequestReactions } from './request'
 import { TokenStore } from './token-store'
 import { router } from '@/router'
 import { useAppStore } from '@/store'
 import { registerHeader, type HeaderView } from '@/utils/views'
+import { applicationRequestReactions } from '@/request-reactions'
+import { GlobalLoading } from '@/utils/loading'
+import { NetworkError } from '@/shared/errors'
 import type { User } from './records'
 
 function fakeHeader(): HeaderView & { loginShown: Array<string | undefined> } {
@@ -26,6 +29,8 @@ const errorToasts = (text: string) =>
   Array.from(document.querySelectorAll('.el-message--error')).filter((el) => el.textContent?.includes(text)).length
 
 describe('request: status reactions', () => {
+  beforeAll(() => setRequestReactions(applicationRequestReactions(router)))
+
   it('403 signs the reader out once, even for simultaneous answers', async () => {
     const header = fakeHeader()
     registerHeader(header)
@@ -48,6 +53,35 @@ describe('request: status reactions', () => {
     server.use(http.get('*/api/e/none', () => HttpResponse.json({}, { status: 404 })))
     await expect(request({ url: '/e/none' })).rejects.toMatchObject({ response: { status: 404 } })
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/404'))
+  })
+
+  it('each timed-out attempt closes the progress overlay, also while the request is retried', async () => {
+    vi.useFakeTimers()
+    let attempts = 0
+    server.use(
+      http.get('*/api/flaky', async () => {
+        attempts += 1
+        if (attempts < 3) await delay('infinite')
+        return HttpResponse.json({ ok: true })
+      }),
+    )
+    GlobalLoading.start()
+    const outcome = request({ url: '/flaky', retriable: true })
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(GlobalLoading.isActive).toBe(false)
+    GlobalLoading.start()
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(GlobalLoading.isActive).toBe(false)
+    await vi.advanceTimersByTimeAsync(10)
+    await expect(outcome).resolves.toEqual({ ok: true })
+    vi.useRealTimers()
+  })
+
+  it('a lost network closes the progress overlay', async () => {
+    server.use(http.get('*/api/gone', () => HttpResponse.error()))
+    GlobalLoading.start()
+    await expect(request({ url: '/gone' })).rejects.toBeInstanceOf(NetworkError)
+    expect(GlobalLoading.isActive).toBe(false)
   })
 
   it('other statuses reach the caller unchanged and touch nothing', async () => {

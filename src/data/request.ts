@@ -2,13 +2,7 @@ import axios, { AxiosError, type AxiosResponse } from 'axios'
 import { BACKEND_BASE_URL, VERSION } from '@/config/env'
 import { BadRequestError, NetworkError, NETWORK_MESSAGE, TimeoutError, TIMEOUT_MESSAGE } from '@/shared/errors'
 import { DateUtils } from '@/shared/date-utils'
-import { Message } from '@/shared/messages'
 import { Patterns } from '@/shared/patterns'
-import { useAppStore } from '@/store'
-import { router } from '@/router'
-import { GlobalLoading } from '@/utils/loading'
-import { errorMessage } from '@/utils/messages'
-import { getMyHeader, showLoginDialog } from '@/utils/views'
 import { TokenStore } from './token-store'
 
 export const ATTEMPT_TIMEOUT_MS = 8000
@@ -22,11 +16,28 @@ export interface RequestDescription {
   maxRetries?: number
 }
 
+/** What the application does about answers that concern it as a whole; start-up wires them before any request. */
+export interface RequestReactions {
+  /** An attempt timed out or found no network: nothing may go on showing that an answer is awaited. */
+  noAnswer(): void
+  /** The service no longer counts the reader as signed in (403). The stored token is removed right after. */
+  signedOutByService(): void
+  /** The service has no such record (404). */
+  notFound(): void
+}
+
+const ignore = (): void => undefined
+let reactions: RequestReactions = { noAnswer: ignore, signedOutByService: ignore, notFound: ignore }
+
+export function setRequestReactions(next: RequestReactions): void {
+  reactions = next
+}
+
 export function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
 }
 
-export function reviveDates(_key: string, value: unknown): unknown {
+function reviveDates(_key: string, value: unknown): unknown {
   if (typeof value === 'string' && Patterns.ISO_DATE_PATTERN.test(value)) {
     return DateUtils.adjust(new Date(value))
   }
@@ -42,15 +53,6 @@ function pickUpToken(body: unknown): void {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return
   const token = (body as { token?: unknown }).token
   if (typeof token === 'string' && token !== '') TokenStore.token = token
-}
-
-function signedOutByService(): void {
-  const header = getMyHeader()
-  if (header) header.isSignedIn = false
-  showLoginDialog(Message.WARN_REQUEST_RE_SIGNIN)
-  errorMessage(Message.WARN_REQUEST_RE_SIGNIN)
-  useAppStore().setUser(undefined)
-  TokenStore.removeToken()
 }
 
 /** The service's own words for a refusal (its `{ message }` body), so the caller can show them; empty when it gave none. */
@@ -70,20 +72,21 @@ function refusalText(error: unknown): string {
 function classify(error: unknown): unknown {
   const text = error instanceof Error ? error.message : String(error)
   if (text.includes('timeout')) {
-    GlobalLoading.stop()
+    reactions.noAnswer()
     return new TimeoutError(TIMEOUT_MESSAGE)
   }
   if (text.includes('Network Error')) {
-    GlobalLoading.stop()
+    reactions.noAnswer()
     return new NetworkError(NETWORK_MESSAGE)
   }
   const status = error instanceof AxiosError ? error.response?.status : undefined
   switch (status) {
     case 403:
-      signedOutByService()
+      reactions.signedOutByService()
+      TokenStore.removeToken()
       return error
     case 404:
-      void router.push('/404')
+      reactions.notFound()
       return error
     case 401:
       TokenStore.removeToken()

@@ -41,7 +41,8 @@ export async function announceAnonymous(): Promise<void> {
   await request({ url: '/u/anoms', retriable: true })
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
 
 function expectRecord<T>(value: unknown, what: string): T {
   if (!isRecord(value)) throw new BadResponseError(`${what}: expected a record`)

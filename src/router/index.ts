@@ -16,8 +16,8 @@ const feedScreens = () => import('@/components/feed-screens')
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'index', redirect: `/c/${DEFAULT_CHANNEL_CODE}` },
-  { path: '/c/:code', name: 'channel', component: () => feedScreens().then((m) => m.Channel) },
-  { path: '/p/:code', name: 'profile', component: () => feedScreens().then((m) => m.loadProfile()) },
+  { path: '/c/:code', name: 'channel', component: () => feedScreens().then((screens) => screens.Channel) },
+  { path: '/p/:code', name: 'profile', component: () => feedScreens().then((screens) => screens.loadProfile()) },
   { path: '/e/:shortcode', name: 'entity', component: Entity },
   {
     path: '/u/cpw/:shortcode',

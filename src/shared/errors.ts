@@ -20,8 +20,8 @@ export const TIMEOUT_MESSAGE = '网络超时，请稍后再试!'
 export const NETWORK_MESSAGE = '当前没有网络，请检查你的网络连接'
 export const HANDLED_MAIN_PAGE_MESSAGE = 'no signal main page error, has been handled by channel'
 
-export function isSignalError(e: unknown): e is TimeoutError | NetworkError {
-  return e instanceof TimeoutError || e instanceof NetworkError
+export function isSignalError(error: unknown): error is TimeoutError | NetworkError {
+  return error instanceof TimeoutError || error instanceof NetworkError
 }
 
 export function handledNetworkError(): NetworkError {

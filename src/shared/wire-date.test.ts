@@ -13,14 +13,14 @@ describe('date wire format', () => {
   })
 
   it('negative offsets carry their sign', () => {
-    const d = new Date(2020, 0, 1, 0, 0, 0)
-    vi.spyOn(d, 'getTimezoneOffset').mockReturnValue(330)
-    expect(toWireDate(d)).toBe('2020-01-01T00:00:00:00-05:30')
+    const date = new Date(2020, 0, 1, 0, 0, 0)
+    vi.spyOn(date, 'getTimezoneOffset').mockReturnValue(330)
+    expect(toWireDate(date)).toBe('2020-01-01T00:00:00:00-05:30')
   })
 
   it('is what JSON.stringify writes once installed', () => {
     installDateWireFormat()
-    const d = new Date(2020, 2, 5, 14, 7, 9)
-    expect(JSON.stringify({ d })).toBe(`{"d":"${toWireDate(d)}"}`)
+    const date = new Date(2020, 2, 5, 14, 7, 9)
+    expect(JSON.stringify({ date })).toBe(`{"date":"${toWireDate(date)}"}`)
   })
 })

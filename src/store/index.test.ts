@@ -77,8 +77,8 @@ describe('store state operations and queries', () => {
 
   it('refuses an absent current entity and keeps the old one', () => {
     const store = useAppStore()
-    const a = entity('a')
-    store.setCurrentEntity(a)
+    const first = entity('a')
+    store.setCurrentEntity(first)
     expect(() => store.setCurrentEntity(undefined)).toThrow('the popupingEntity must not be Null')
     expect(store.currentEntity?.shortcode).toBe('a')
   })

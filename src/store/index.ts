@@ -38,7 +38,8 @@ export const useAppStore = defineStore('app', () => {
   const currentChannelCode = ref('nature')
   const currentEntity = ref<Entity | undefined>()
   const displayMode = ref<DisplayMode>(initialDisplayMode())
-  const i = ref(false)
+  // The configuration's `i` flag: kept, read by nothing yet.
+  const configurationFlag = ref(false)
   const displayCtrl = ref<DisplayCtrl | undefined>()
   const tutorial = ref<Tutorial>({
     profilePreview: { currentPreviews: 0, maxPreviews: 3, preProfileCode: undefined },
@@ -60,7 +61,7 @@ export const useAppStore = defineStore('app', () => {
     const held = user.value?.[list]
     if (!held) return
     // In place: views hold the same list.
-    for (let k = held.indexOf(value); k !== -1; k = held.indexOf(value)) held.splice(k, 1)
+    for (let at = held.indexOf(value); at !== -1; at = held.indexOf(value)) held.splice(at, 1)
   }
 
   const bumpPreviews = (counter: { currentPreviews: number; maxPreviews: number }): void => {
@@ -76,7 +77,7 @@ export const useAppStore = defineStore('app', () => {
     currentChannelCode,
     currentEntity,
     displayMode,
-    i,
+    i: configurationFlag,
     displayCtrl,
     tutorial,
     tipoffs,
@@ -84,55 +85,58 @@ export const useAppStore = defineStore('app', () => {
     profileMapCache,
     commentMapCache,
 
-    setTitle: (v: string) => void (title.value = v),
-    setSlogans: (v: string[] | undefined) => void (slogans.value = v),
-    setTipoffs: (v: string[]) => void (tipoffs.value = v),
-    setCurrentChannelCode: (v: string) => void (currentChannelCode.value = v),
+    setTitle: (text: string) => void (title.value = text),
+    setSlogans: (texts: string[] | undefined) => void (slogans.value = texts),
+    setTipoffs: (reasons: string[]) => void (tipoffs.value = reasons),
+    setCurrentChannelCode: (code: string) => void (currentChannelCode.value = code),
     setCurrentEntity(entity: Entity | undefined): void {
       if (!entity) throw new Error('the popupingEntity must not be Null')
       currentEntity.value = entity
     },
-    cacheEntity: (e: Entity) => void entityMapCache.set(e.shortcode, e),
-    setChannels: (v: Channel[]) => void (channels.value = v),
-    cacheComments: (v: { shortcode: string; comments: Thread[] }) => void commentMapCache.set(v.shortcode, v.comments),
-    setProfile: (p: Profile) => void profileMapCache.set(p.code, p),
-    setDisplayMode: (v: DisplayMode) => void (displayMode.value = v),
-    setShowEntityMode: (v: ShowEntityMode) => void (displayMode.value.showEntityMode = v),
-    setUnLikeConfirmMode: (v: boolean) => void (displayMode.value.unlike.isNeedConfirm = v),
-    setUnFavoriteConfirmMode: (v: boolean) => void (displayMode.value.unfavorite.isNeedConfirm = v),
-    setIsProfileNameNavigble: (v: boolean) => void (displayMode.value.isProfileNameNavigable = v),
-    setUser: (v: User | undefined) => void (user.value = v),
-    setNewUserRewardPoints: (v: number) => void (newUserRewardPoints.value = v),
+    cacheEntity: (entity: Entity) => void entityMapCache.set(entity.shortcode, entity),
+    setChannels: (list: Channel[]) => void (channels.value = list),
+    cacheComments: (held: { shortcode: string; comments: Thread[] }) =>
+      void commentMapCache.set(held.shortcode, held.comments),
+    setProfile: (profile: Profile) => void profileMapCache.set(profile.code, profile),
+    setDisplayMode: (mode: DisplayMode) => void (displayMode.value = mode),
+    setShowEntityMode: (mode: ShowEntityMode) => void (displayMode.value.showEntityMode = mode),
+    setUnLikeConfirmMode: (needed: boolean) => void (displayMode.value.unlike.isNeedConfirm = needed),
+    setUnFavoriteConfirmMode: (needed: boolean) => void (displayMode.value.unfavorite.isNeedConfirm = needed),
+    setIsProfileNameNavigble: (navigable: boolean) => void (displayMode.value.isProfileNameNavigable = navigable),
+    setUser: (record: User | undefined) => void (user.value = record),
+    setNewUserRewardPoints: (points: number) => void (newUserRewardPoints.value = points),
     changeUsername(name: string): void {
       if (user.value) user.value.username = name
     },
-    addUserLikes: (s: string) => addToUserList('likes', s),
-    removeUserLikes: (s: string) => removeFromUserList('likes', s),
-    addUserFavorites: (s: string) => addToUserList('favorites', s),
-    removeUserFavorites: (s: string) => removeFromUserList('favorites', s),
-    addFollows: (c: string) => addToUserList('follows', c),
-    removeFollows: (c: string) => removeFromUserList('follows', c),
-    setWallpaperPreviewShortcode: (s: string) => void (tutorial.value.wallpaperPreview.preShortcode = s),
+    addUserLikes: (shortcode: string) => addToUserList('likes', shortcode),
+    removeUserLikes: (shortcode: string) => removeFromUserList('likes', shortcode),
+    addUserFavorites: (shortcode: string) => addToUserList('favorites', shortcode),
+    removeUserFavorites: (shortcode: string) => removeFromUserList('favorites', shortcode),
+    addFollows: (profileCode: string) => addToUserList('follows', profileCode),
+    removeFollows: (profileCode: string) => removeFromUserList('follows', profileCode),
+    setWallpaperPreviewShortcode: (shortcode: string) =>
+      void (tutorial.value.wallpaperPreview.preShortcode = shortcode),
     incWallpaperCurrentPreviews: () => bumpPreviews(tutorial.value.wallpaperPreview),
-    setTutorialPreProfileCode: (c: string) => void (tutorial.value.profilePreview.preProfileCode = c),
+    setTutorialPreProfileCode: (profileCode: string) =>
+      void (tutorial.value.profilePreview.preProfileCode = profileCode),
     incTutorialProfilePreviews: () => bumpPreviews(tutorial.value.profilePreview),
-    setDisplayCtrl: (v: DisplayCtrl | undefined) => void (displayCtrl.value = v),
-    setI: (v: boolean) => void (i.value = v),
+    setDisplayCtrl: (switches: DisplayCtrl | undefined) => void (displayCtrl.value = switches),
+    setI: (flag: boolean) => void (configurationFlag.value = flag),
 
     // Queries
     getChannel(code: string | number): string | undefined {
-      return channels.value.find((c) => String(c.code) === String(code))?.name
+      return channels.value.find((channel) => String(channel.code) === String(code))?.name
     },
-    getCacheEntity: (s: string) => entityMapCache.get(s),
-    getProfile: (c: string) => profileMapCache.get(c),
-    getComments: (s: string) => commentMapCache.get(s),
+    getCacheEntity: (shortcode: string) => entityMapCache.get(shortcode),
+    getProfile: (profileCode: string) => profileMapCache.get(profileCode),
+    getComments: (shortcode: string) => commentMapCache.get(shortcode),
     getDisplayMode: () => displayMode.value,
     getShowEntityMode: () => displayMode.value.showEntityMode,
     getIsProfileNameNavigble: () => displayMode.value.isProfileNameNavigable,
     getUser: () => user.value,
     isWallpaperTootipShowable(shortcode: string): boolean {
-      const w = tutorial.value.wallpaperPreview
-      return w.preShortcode !== shortcode && w.currentPreviews < w.maxPreviews
+      const previews = tutorial.value.wallpaperPreview
+      return previews.preShortcode !== shortcode && previews.currentPreviews < previews.maxPreviews
     },
   }
 })

@@ -4,14 +4,14 @@ import { isMiniPhone } from './device'
 // Numbers only in these patterns: the locale-free formatter does them, without the locale data.
 type DateInput = Date | string
 
-const toDate = (d: DateInput): Date => (d instanceof Date ? d : new Date(d))
+const toDate = (input: DateInput): Date => (input instanceof Date ? input : new Date(input))
 
 // A text that is no date (say, one already formatted) is shown as it is rather than failing.
 const fmt =
   (pattern: string) =>
-  (d: DateInput): string => {
-    const date = toDate(d)
-    if (Number.isNaN(date.getTime())) return typeof d === 'string' ? d : ''
+  (input: DateInput): string => {
+    const date = toDate(input)
+    if (Number.isNaN(date.getTime())) return typeof input === 'string' ? input : ''
     return lightFormat(date, pattern)
   }
 
@@ -20,7 +20,7 @@ export const DateFormat = {
   simYearStdFormat: fmt('yy-MM-dd HH:mm:ss'),
   yYMmDdFormat: fmt('yyyy-MM-dd'),
   simYearYyMmDdFormat: fmt('yy-MM-dd'),
-  responsiveYyMmDdFormat(d: DateInput): string {
-    return isMiniPhone() ? DateFormat.simYearYyMmDdFormat(d) : DateFormat.yYMmDdFormat(d)
+  responsiveYyMmDdFormat(input: DateInput): string {
+    return isMiniPhone() ? DateFormat.simYearYyMmDdFormat(input) : DateFormat.yYMmDdFormat(input)
   },
 }

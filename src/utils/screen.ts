@@ -1,4 +1,4 @@
-const size = (n: number | undefined): number => (typeof n === 'number' && Number.isFinite(n) ? n : 0)
+const size = (value: number | undefined): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
 
 export function getMaxScreenHeight(): number {
   return Math.max(size(document.documentElement?.clientHeight), size(window.innerHeight), size(window.screen?.height))

@@ -53,8 +53,8 @@ function checkNow<T>(
   isLatest = () => true,
 ): void {
   ask().then(
-    (a) => {
-      if (isLatest()) answer(reply, verdict(a))
+    (given) => {
+      if (isLatest()) answer(reply, verdict(given))
     },
     (error: unknown) => {
       if (isLatest()) answer(reply, failureText(error))

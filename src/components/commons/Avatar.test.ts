@@ -13,22 +13,22 @@ describe('Avatar rotation', () => {
     [true, ['mouseenter'], 'avatar--rotate-slow'],
     [true, ['mouseenter', 'mouseleave'], 'avatar--rotate-slow'],
   ] as const)('isDefaultRotate=%s after %j rotates as %s', async (isDefaultRotate, events, expected) => {
-    const w = mount(Avatar, { props: { hash: 'abc', size: 32, isDefaultRotate } })
-    for (const e of events) await w.trigger(e)
-    const rotation = w.classes().filter((c) => c.startsWith('avatar--'))
+    const wrapper = mount(Avatar, { props: { hash: 'abc', size: 32, isDefaultRotate } })
+    for (const e of events) await wrapper.trigger(e)
+    const rotation = wrapper.classes().filter((c) => c.startsWith('avatar--'))
     expect(rotation).toEqual(expected ? [expected] : [])
   })
 })
 
 describe('Avatar pictures', () => {
   it('draws the identicon once at the given size; a later hash does not redraw it', async () => {
-    const w = mount(Avatar, { props: { hash: 'profile-a', size: 48 } })
-    const img = () => w.find('img.avatar__identicon')
+    const wrapper = mount(Avatar, { props: { hash: 'profile-a', size: 48 } })
+    const img = () => wrapper.find('img.avatar__identicon')
     const first = img().attributes('src')
     expect(first).toMatch(/^data:image\/svg\+xml/)
     expect(decodeURIComponent(first ?? '')).toContain('width="48"')
     expect((img().element as HTMLElement).style.width).toBe('48px')
-    await w.setProps({ hash: 'profile-b' })
+    await wrapper.setProps({ hash: 'profile-b' })
     expect(img().attributes('src')).toBe(first)
     expect(
       mount(Avatar, { props: { hash: 'profile-b', size: 48 } })
@@ -38,29 +38,29 @@ describe('Avatar pictures', () => {
   })
 
   it('shows a round picture from url, with a grey placeholder until it loads', async () => {
-    const w = mount(Avatar, { props: { url: 'http://img.test/a.jpg', size: 32 } })
-    expect(w.find('img.avatar__identicon').exists()).toBe(false)
-    const picture = w.find('img[src="http://img.test/a.jpg"]')
+    const wrapper = mount(Avatar, { props: { url: 'http://img.test/a.jpg', size: 32 } })
+    expect(wrapper.find('img.avatar__identicon').exists()).toBe(false)
+    const picture = wrapper.find('img[src="http://img.test/a.jpg"]')
     expect(picture.attributes('style')).toContain('border-radius: 50%')
-    expect(w.find('.avatar__placeholder').exists()).toBe(true)
+    expect(wrapper.find('.avatar__placeholder').exists()).toBe(true)
     await picture.trigger('error')
-    expect(w.find('.avatar__placeholder').exists()).toBe(true)
+    expect(wrapper.find('.avatar__placeholder').exists()).toBe(true)
     await picture.trigger('load')
-    expect(w.find('.avatar__placeholder').exists()).toBe(false)
+    expect(wrapper.find('.avatar__placeholder').exists()).toBe(false)
   })
 
   it('shows both when hash and url are given', () => {
-    const w = mount(Avatar, { props: { hash: 'x', url: 'http://img.test/b.jpg', size: 24 } })
-    expect(w.findAll('img')).toHaveLength(2)
+    const wrapper = mount(Avatar, { props: { hash: 'x', url: 'http://img.test/b.jpg', size: 24 } })
+    expect(wrapper.findAll('img')).toHaveLength(2)
   })
 
   it('a picture given in place of the hash replaces the identicon, which comes back unchanged with the hash', async () => {
-    const w = mount(Avatar, { props: { hash: 'profile-a', size: 48 } })
-    const drawn = w.find('img.avatar__identicon').attributes('src')
-    await w.setProps({ hash: undefined, url: 'http://img.test/a.jpg' })
-    expect(w.find('img.avatar__identicon').exists()).toBe(false)
-    expect(w.find('img[src="http://img.test/a.jpg"]').exists()).toBe(true)
-    await w.setProps({ hash: 'profile-b', url: undefined })
-    expect(w.find('img.avatar__identicon').attributes('src')).toBe(drawn)
+    const wrapper = mount(Avatar, { props: { hash: 'profile-a', size: 48 } })
+    const drawn = wrapper.find('img.avatar__identicon').attributes('src')
+    await wrapper.setProps({ hash: undefined, url: 'http://img.test/a.jpg' })
+    expect(wrapper.find('img.avatar__identicon').exists()).toBe(false)
+    expect(wrapper.find('img[src="http://img.test/a.jpg"]').exists()).toBe(true)
+    await wrapper.setProps({ hash: 'profile-b', url: undefined })
+    expect(wrapper.find('img.avatar__identicon').attributes('src')).toBe(drawn)
   })
 })

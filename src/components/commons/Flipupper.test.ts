@@ -7,11 +7,11 @@ import Slogan from '../Slogan.vue'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const shown = (w: ReturnType<typeof mount>) => w.findAll('.flipupper__text').map((t) => t.text())
+const shown = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.flipupper__text').map((t) => t.text())
 
 describe('Flipupper', () => {
   it('shows one text at a time, the next every 4000 ms, wrapping round', async () => {
-    const w = mount(Flipupper, {
+    const wrapper = mount(Flipupper, {
       props: {
         texts: ['一', '二', '三'],
         width: 200,
@@ -21,44 +21,44 @@ describe('Flipupper', () => {
         fontClass: 'warn',
       },
     })
-    expect(shown(w)).toEqual(['一'])
-    expect((w.element as HTMLElement).style.width).toBe('200px')
-    const text = w.find('.flipupper__text')
+    expect(shown(wrapper)).toEqual(['一'])
+    expect((wrapper.element as HTMLElement).style.width).toBe('200px')
+    const text = wrapper.find('.flipupper__text')
     expect(text.classes()).toContain('warn')
     expect(text.attributes('style')).toContain('font-size: 12px')
     expect(text.attributes('style')).toContain('line-height: 16px')
     await vi.advanceTimersByTimeAsync(3999)
-    expect(shown(w)).toEqual(['一'])
+    expect(shown(wrapper)).toEqual(['一'])
     await vi.advanceTimersByTimeAsync(1)
-    expect(shown(w)).toEqual(['二'])
+    expect(shown(wrapper)).toEqual(['二'])
     await vi.advanceTimersByTimeAsync(8000)
-    expect(shown(w)).toEqual(['一'])
+    expect(shown(wrapper)).toEqual(['一'])
   })
 
   it('goes back to the first text when the list shrinks below the shown one', async () => {
-    const w = mount(Flipupper, { props: { texts: ['一', '二', '三'] } })
+    const wrapper = mount(Flipupper, { props: { texts: ['一', '二', '三'] } })
     await vi.advanceTimersByTimeAsync(8000)
-    expect(shown(w)).toEqual(['三'])
-    await w.setProps({ texts: ['甲'] })
-    expect(shown(w)).toEqual(['甲'])
+    expect(shown(wrapper)).toEqual(['三'])
+    await wrapper.setProps({ texts: ['甲'] })
+    expect(shown(wrapper)).toEqual(['甲'])
   })
 
   it('stops ticking when removed', () => {
-    const w = mount(Flipupper, { props: { texts: ['一', '二'] } })
-    w.unmount()
+    const wrapper = mount(Flipupper, { props: { texts: ['一', '二'] } })
+    wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
   })
 })
 
 describe('Slogan', () => {
   it('is empty until the slogans arrive, then ticks over them 310 px wide', async () => {
-    const w = mount(Slogan)
-    expect(shown(w)).toEqual([])
-    expect((w.element as HTMLElement).style.width).toBe('310px')
+    const wrapper = mount(Slogan)
+    expect(shown(wrapper)).toEqual([])
+    expect((wrapper.element as HTMLElement).style.width).toBe('310px')
     useAppStore().setSlogans(['看见世界', '发现美'])
-    await w.vm.$nextTick()
-    expect(shown(w)).toEqual(['看见世界'])
+    await wrapper.vm.$nextTick()
+    expect(shown(wrapper)).toEqual(['看见世界'])
     await vi.advanceTimersByTimeAsync(4000)
-    expect(shown(w)).toEqual(['发现美'])
+    expect(shown(wrapper)).toEqual(['发现美'])
   })
 })

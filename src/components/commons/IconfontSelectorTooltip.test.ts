@@ -3,15 +3,15 @@ import { flushPromises, mount } from '@vue/test-utils'
 import IconfontSelectorTooltip from './IconfontSelectorTooltip.vue'
 
 // What a reader sees when hovering: the tooltip bubble, if any, with its text.
-async function hoverTip(w: ReturnType<typeof mount>): Promise<string | undefined> {
-  await w.find('.iconfont-selector').trigger('mouseenter')
+async function hoverTip(wrapper: ReturnType<typeof mount>): Promise<string | undefined> {
+  await wrapper.find('.iconfont-selector').trigger('mouseenter')
   await vi.runAllTimersAsync()
   await flushPromises()
   const bubble = Array.from(document.body.querySelectorAll<HTMLElement>('.el-popper')).find(
     (el) => el.style.display !== 'none',
   )
   const text = bubble?.textContent?.trim()
-  await w.find('.iconfont-selector').trigger('mouseleave')
+  await wrapper.find('.iconfont-selector').trigger('mouseleave')
   await vi.runAllTimersAsync()
   return text || undefined
 }
@@ -24,20 +24,20 @@ afterEach(() => {
 describe('IconfontSelectorTooltip', () => {
   it('starting active shows no tooltip; after a deactivating click it shows and the change is passed on', async () => {
     vi.useFakeTimers()
-    const w = mount(IconfontSelectorTooltip, {
+    const wrapper = mount(IconfontSelectorTooltip, {
       props: { isActived: true, tooltipText: '收藏该图片' },
       attachTo: document.body,
     })
     await flushPromises()
-    expect(await hoverTip(w)).toBeUndefined()
-    await w.find('.iconfont-selector').trigger('click')
-    expect(w.emitted('change')).toEqual([[false]])
-    expect(await hoverTip(w)).toBe('收藏该图片')
+    expect(await hoverTip(wrapper)).toBeUndefined()
+    await wrapper.find('.iconfont-selector').trigger('click')
+    expect(wrapper.emitted('change')).toEqual([[false]])
+    expect(await hoverTip(wrapper)).toBe('收藏该图片')
   })
 
   it('passes the selector inputs through and reverts the inner selector', async () => {
     const handler = vi.fn()
-    const w = mount(IconfontSelectorTooltip, {
+    const wrapper = mount(IconfontSelectorTooltip, {
       props: {
         tooltipText: '点赞',
         defaultClass: 'icon-kx-love',
@@ -47,15 +47,15 @@ describe('IconfontSelectorTooltip', () => {
       },
       attachTo: document.body,
     })
-    const icon = () => w.find('i.iconfont').classes()
+    const icon = () => wrapper.find('i.iconfont').classes()
     expect(icon()).toContain('icon-kx-love')
-    await w.find('.iconfont-selector').trigger('click')
-    await w.find('.iconfont-selector').trigger('click')
+    await wrapper.find('.iconfont-selector').trigger('click')
+    await wrapper.find('.iconfont-selector').trigger('click')
     expect(handler).toHaveBeenCalledTimes(2)
     expect(icon()).toContain('icon-kx-love-fill')
-    expect(w.emitted('change')).toEqual([[true]])
-    ;(w.vm as unknown as { revert(): void }).revert()
-    await w.vm.$nextTick()
+    expect(wrapper.emitted('change')).toEqual([[true]])
+    ;(wrapper.vm as unknown as { revert(): void }).revert()
+    await wrapper.vm.$nextTick()
     expect(icon()).toContain('icon-kx-love')
   })
 })

@@ -15,12 +15,12 @@ interface DialogVm {
 }
 
 function mountDialog(props: Record<string, unknown> = {}) {
-  const w = mount(MyDialog, {
+  const wrapper = mount(MyDialog, {
     props,
     slots: { default: '<p class="probe">正文</p>', footer: '<button class="probe-ok">确定</button>' },
     attachTo: document.body,
   })
-  return { w, vm: w.vm as unknown as DialogVm }
+  return { wrapper, vm: wrapper.vm as unknown as DialogVm }
 }
 
 afterEach(() => {
@@ -35,11 +35,11 @@ describe('MyDialog', () => {
     const store = useAppStore()
     store.setShowEntityMode(ShowEntityMode.PopupPageMode)
     const hideCallback = vi.fn()
-    const { w, vm } = mountDialog({ title: '登录', hideCallback })
+    const { wrapper, vm } = mountDialog({ title: '登录', hideCallback })
     vm.show()
     await flushPromises()
     const dialog = document.body.querySelector('.el-dialog') as HTMLElement
-    expect(w.element.contains(dialog)).toBe(false)
+    expect(wrapper.element.contains(dialog)).toBe(false)
     expect(dialog.querySelector('.el-dialog__title')?.textContent).toBe('登录')
     expect(dialog.querySelector('.probe')?.textContent).toBe('正文')
     expect(dialog.querySelector('.probe-ok')).not.toBeNull()

@@ -37,17 +37,17 @@ describe('NoSignal look', () => {
     ['horizental', ['网络不稳定，点击重新加载'], false],
     ['sideways', [], false],
   ])('%s mode', (displayMode, texts, hasIcon) => {
-    const w = mount(NoSignal, { props: { displayMode, marginTop: 20 } })
-    for (const t of texts) expect(w.text()).toContain(t)
-    if (!texts.length) expect(w.text()).toBe('')
-    expect(w.find('.icon-kx-no-signal').exists()).toBe(hasIcon)
-    expect((w.element as HTMLElement).style.marginTop).toBe('20px')
+    const wrapper = mount(NoSignal, { props: { displayMode, marginTop: 20 } })
+    for (const t of texts) expect(wrapper.text()).toContain(t)
+    if (!texts.length) expect(wrapper.text()).toBe('')
+    expect(wrapper.find('.icon-kx-no-signal').exists()).toBe(hasIcon)
+    expect((wrapper.element as HTMLElement).style.marginTop).toBe('20px')
   })
 
   it('shows the given message and icon size', () => {
-    const w = mount(NoSignal, { props: { message: '服务繁忙', iconFontSize: 40 } })
-    expect(w.text()).toContain('服务繁忙')
-    expect((w.find('.icon-kx-no-signal').element as HTMLElement).style.fontSize).toBe('40px')
+    const wrapper = mount(NoSignal, { props: { message: '服务繁忙', iconFontSize: 40 } })
+    expect(wrapper.text()).toContain('服务繁忙')
+    expect((wrapper.find('.icon-kx-no-signal').element as HTMLElement).style.fontSize).toBe('40px')
   })
 })
 
@@ -60,9 +60,9 @@ describe('NoSignal retry', () => {
       throw new Error('still offline')
     })
     const third = vi.fn(async () => void order.push('third'))
-    const w = mount(NoSignal, { props: { retryHandlers: [first, second, third] } })
+    const wrapper = mount(NoSignal, { props: { retryHandlers: [first, second, third] } })
 
-    await w.find('button').trigger('click')
+    await wrapper.find('button').trigger('click')
     expect(overlayOpen()).toBe(true)
     await vi.advanceTimersByTimeAsync(599)
     expect(first).not.toHaveBeenCalled()
@@ -78,8 +78,8 @@ describe('NoSignal retry', () => {
     let release!: () => void
     const slow = vi.fn(() => new Promise<void>((r) => (release = r)))
     const next = vi.fn()
-    const w = mount(NoSignal, { props: { displayMode: 'horizental', retryHandlers: [slow, next] } })
-    await w.find('.no-signal__line').trigger('click')
+    const wrapper = mount(NoSignal, { props: { displayMode: 'horizental', retryHandlers: [slow, next] } })
+    await wrapper.find('.no-signal__line').trigger('click')
     await vi.advanceTimersByTimeAsync(600)
     expect(slow).toHaveBeenCalled()
     expect(next).not.toHaveBeenCalled()
@@ -96,8 +96,8 @@ describe('NoSignal retry', () => {
   ])('basis retry: the check answered %s leads to %j', async (answered, calls) => {
     const header = fakeHeader(Promise.resolve(answered))
     registerHeader(header)
-    const w = mount(NoSignal, { props: { retryBasis: true } })
-    await w.find('button').trigger('click')
+    const wrapper = mount(NoSignal, { props: { retryBasis: true } })
+    await wrapper.find('button').trigger('click')
     await vi.advanceTimersByTimeAsync(600)
     await flushPromises()
     expect(header.calls).toEqual(calls)
@@ -108,8 +108,8 @@ describe('NoSignal retry', () => {
     const header = fakeHeader(new Promise<boolean>(() => undefined))
     registerHeader(header)
     const handler = vi.fn()
-    const w = mount(NoSignal, { props: { retryBasis: true, retryHandlers: [handler] } })
-    await w.find('button').trigger('click')
+    const wrapper = mount(NoSignal, { props: { retryBasis: true, retryHandlers: [handler] } })
+    await wrapper.find('button').trigger('click')
     await vi.advanceTimersByTimeAsync(600)
     await flushPromises()
     expect(header.calls).toEqual(['checkIsSignedIn'])

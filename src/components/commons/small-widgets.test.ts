@@ -7,9 +7,9 @@ import MyLink from './MyLink.vue'
 describe('small widgets', () => {
   it('MyLink wraps the owner content and passes its click through', async () => {
     let clicks = 0
-    const w = mount(MyLink, { slots: { default: '回复' }, attrs: { onClick: () => (clicks += 1) } })
-    expect(w.text()).toBe('回复')
-    await w.trigger('click')
+    const wrapper = mount(MyLink, { slots: { default: '回复' }, attrs: { onClick: () => (clicks += 1) } })
+    expect(wrapper.text()).toBe('回复')
+    await wrapper.trigger('click')
     expect(clicks).toBe(1)
   })
 
@@ -27,11 +27,11 @@ describe('small widgets', () => {
         .find('i')
         .classes(),
     ).toContain('icon-kx-tickets')
-    const w = mount(IconText, {
+    const wrapper = mount(IconText, {
       props: { iconClass: 'icon-kx-time', text: '3天前', styleObject: { fontSize: '18px' } },
     })
-    expect(w.find('i').classes()).toContain('icon-kx-time')
-    expect((w.find('i').element as HTMLElement).style.fontSize).toBe('18px')
-    expect(w.find('.icon-text__text').text()).toBe('3天前')
+    expect(wrapper.find('i').classes()).toContain('icon-kx-time')
+    expect((wrapper.find('i').element as HTMLElement).style.fontSize).toBe('18px')
+    expect(wrapper.find('.icon-text__text').text()).toBe('3天前')
   })
 })

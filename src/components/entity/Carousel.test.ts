@@ -102,30 +102,30 @@ describe('Carousel sizes', () => {
   it('emits the spacing and the infoboard room at creation and again on a resize', async () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(UA.desktop)
     useAppStore().setShowEntityMode(ShowEntityMode.PopupPageMode)
-    const w = await mountCarousel(makeEntity('picture', 'p'))
-    expect(w.emitted('spacing')).toEqual([[40]])
-    expect(w.emitted('infoboard-width')).toEqual([[335]])
-    expect(w.emitted('infoboard-height')).toEqual([[600]])
-    expect(w.find('.carousel').attributes('style')).toContain('width: 480px')
+    const mounted = await mountCarousel(makeEntity('picture', 'p'))
+    expect(mounted.emitted('spacing')).toEqual([[40]])
+    expect(mounted.emitted('infoboard-width')).toEqual([[335]])
+    expect(mounted.emitted('infoboard-height')).toEqual([[600]])
+    expect(mounted.find('.carousel').attributes('style')).toContain('width: 480px')
 
     setWindow(900)
     window.dispatchEvent(new Event('resize'))
-    expect(w.emitted('spacing')!.at(-1)).toEqual([0])
+    expect(mounted.emitted('spacing')!.at(-1)).toEqual([0])
 
     setWindow(375, 700)
     window.dispatchEvent(new Event('resize'))
     await flushPromises()
-    expect(w.emitted('spacing')!.at(-1)).toEqual([20])
-    expect(w.emitted('infoboard-width')!.at(-1)).toEqual([375])
-    expect(w.emitted('infoboard-height')!.at(-1)).toEqual([700])
-    expect(w.find('.carousel').attributes('style')).toContain('width: 375px')
+    expect(mounted.emitted('spacing')!.at(-1)).toEqual([20])
+    expect(mounted.emitted('infoboard-width')!.at(-1)).toEqual([375])
+    expect(mounted.emitted('infoboard-height')!.at(-1)).toEqual([700])
+    expect(mounted.find('.carousel').attributes('style')).toContain('width: 375px')
   })
 
   it('uses the page width of 596 in single page mode', async () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(UA.desktop)
     setWindow(1000)
-    const w = await mountCarousel(makeEntity('picture', 'p', { width: 1920, height: 1080 }))
-    expect(w.find('.carousel').attributes('style')).toContain('width: 596px')
+    const mounted = await mountCarousel(makeEntity('picture', 'p', { width: 1920, height: 1080 }))
+    expect(mounted.find('.carousel').attributes('style')).toContain('width: 596px')
   })
 })
 
@@ -157,10 +157,10 @@ describe('Carousel slides on desktop', () => {
 
   it('a video reached is asked to play, a video left to stop, and each change is announced', async () => {
     const entity = makeEntity('set', 'pvp')
-    const w = await mountCarousel(entity)
+    const mounted = await mountCarousel(entity)
     await vi.advanceTimersByTimeAsync(500)
     const [video] = players
-    const carousel = w.findComponent(ElCarousel).vm as unknown as { next(): void; prev(): void }
+    const carousel = mounted.findComponent(ElCarousel).vm as unknown as { next(): void; prev(): void }
 
     carousel.next()
     await flushPromises()
@@ -174,20 +174,20 @@ describe('Carousel slides on desktop', () => {
   })
 
   it('does not announce at all when removed within 500 ms', async () => {
-    const w = await mountCarousel(makeEntity('picture', 'p'))
-    w.unmount()
+    const mounted = await mountCarousel(makeEntity('picture', 'p'))
+    mounted.unmount()
     wrapper = undefined
     await vi.advanceTimersByTimeAsync(1000)
     expect(announced).toEqual([])
   })
 
   it('shows "查看大图" while the pointer is over the picture and opens the viewer from it', async () => {
-    const w = await mountCarousel(makeEntity('picture', 'p'))
-    const button = w.find('.carousel__big-picture')
+    const mounted = await mountCarousel(makeEntity('picture', 'p'))
+    const button = mounted.find('.carousel__big-picture')
     expect(button.isVisible()).toBe(false)
-    await w.find('.carousel__picture').trigger('mouseenter')
+    await mounted.find('.carousel__picture').trigger('mouseenter')
     expect(button.isVisible()).toBe(true)
-    await w.find('.carousel__picture').trigger('mouseleave')
+    await mounted.find('.carousel__picture').trigger('mouseleave')
     expect(button.isVisible()).toBe(false)
     await button.trigger('mouseenter')
     expect(button.isVisible()).toBe(true)
@@ -207,8 +207,8 @@ describe('Carousel slides on phones', () => {
 
   it('takes a change when a transition ends: forwards from n − 1, backwards from n + 1', async () => {
     const entity = makeEntity('set', 'pvp')
-    const w = await mountCarousel(entity)
-    const slider = w.findComponent(Swiper)
+    const mounted = await mountCarousel(entity)
+    const slider = mounted.findComponent(Swiper)
     expect(slider.exists()).toBe(true)
     const [video] = players
 
@@ -222,11 +222,11 @@ describe('Carousel slides on phones', () => {
   })
 
   it('loads pictures lazily behind a ring, the two on each side of the shown one eagerly, with page dots', async () => {
-    const w = await mountCarousel(makeEntity('set', 'ppppp'))
-    const pictures = w.findAll('img.phone-slider__picture')
+    const mounted = await mountCarousel(makeEntity('set', 'ppppp'))
+    const pictures = mounted.findAll('img.phone-slider__picture')
     expect(pictures.map((p) => p.attributes('loading') ?? 'eager')).toEqual(['lazy', 'eager', 'eager', 'lazy', 'lazy'])
-    expect(w.findAll('.swiper-lazy-preloader')).toHaveLength(5)
-    expect(w.find('.swiper-pagination').exists()).toBe(true)
+    expect(mounted.findAll('.swiper-lazy-preloader')).toHaveLength(5)
+    expect(mounted.find('.swiper-pagination').exists()).toBe(true)
     expect(pictures[0].attributes('style')).toContain('height: 487.5px')
   })
 })

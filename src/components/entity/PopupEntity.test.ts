@@ -38,11 +38,11 @@ function openPopup(props: Record<string, unknown> = {}, attrs: Record<string, un
 }
 
 /** The carousel's code loads on its own: waits until it is built. */
-const carouselBuilt = (w: VueWrapper) => vi.waitFor(() => expect(w.find('.carousel').exists()).toBe(true))
+const carouselBuilt = (popup: VueWrapper) => vi.waitFor(() => expect(popup.find('.carousel').exists()).toBe(true))
 
-const arrows = (w: VueWrapper) => ({
-  prev: w.find('.popup-entity__arrow--prev').exists(),
-  next: w.find('.popup-entity__arrow--next').exists(),
+const arrows = (popup: VueWrapper) => ({
+  prev: popup.find('.popup-entity__arrow--prev').exists(),
+  next: popup.find('.popup-entity__arrow--next').exists(),
 })
 
 beforeEach(() => {
@@ -63,7 +63,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrappers.forEach((w) => w.unmount())
+  wrappers.forEach((popup) => popup.unmount())
   wrappers = []
   vi.restoreAllMocks()
   document.body.innerHTML = ''
@@ -73,20 +73,20 @@ afterEach(() => {
 
 describe('PopupEntity', () => {
   it("shows the current entity, records the view, locks the page and stacks at the owner's order", async () => {
-    const w = openPopup()
+    const popup = openPopup()
     await flushPromises()
-    expect(w.find('#entity').exists()).toBe(true)
-    expect(w.find('.entity__more').exists()).toBe(false)
+    expect(popup.find('#entity').exists()).toBe(true)
+    expect(popup.find('.entity__more').exists()).toBe(false)
     expect(views).toEqual([{ shortcode: 'pop' }])
     expect(document.body.style.overflow).toBe('hidden')
-    expect(w.find('.popup-entity').attributes('style')).toContain('z-index: 20')
+    expect(popup.find('.popup-entity').attributes('style')).toContain('z-index: 20')
   })
 
   it("puts the close button as far from the edges as the carousel's spacing", async () => {
-    const w = openPopup()
+    const popup = openPopup()
     await flushPromises()
-    await carouselBuilt(w)
-    const close = w.find('.popup-entity__close').attributes('style')
+    await carouselBuilt(popup)
+    const close = popup.find('.popup-entity__close').attributes('style')
     expect(close).toContain('top: 40px')
     expect(close).toContain('right: 40px')
   })
@@ -101,9 +101,9 @@ describe('PopupEntity', () => {
   })
 
   it('keeps the arrows it was created with when the inputs change later', async () => {
-    const w = openPopup({ hasPrev: false, hasNext: true })
-    await w.setProps({ hasPrev: true, hasNext: false })
-    expect(arrows(w)).toEqual({ prev: false, next: true })
+    const popup = openPopup({ hasPrev: false, hasNext: true })
+    await popup.setProps({ hasPrev: true, hasNext: false })
+    expect(arrows(popup)).toEqual({ prev: false, next: true })
   })
 
   it.each([
@@ -111,9 +111,9 @@ describe('PopupEntity', () => {
     { width: 736, shown: true },
   ])('a window $width px wide shows arrows: $shown', ({ width, shown }) => {
     setViewport(width)
-    const w = openPopup()
-    expect(arrows(w)).toEqual({ prev: shown, next: shown })
-    expect(w.find('.popup-entity__close').exists()).toBe(true)
+    const popup = openPopup()
+    expect(arrows(popup)).toEqual({ prev: shown, next: shown })
+    expect(popup.find('.popup-entity__close').exists()).toBe(true)
   })
 
   it('the arrows and the close button call their handlers; closing unlocks the page after the owner is told', async () => {
@@ -121,12 +121,12 @@ describe('PopupEntity', () => {
     const prev = vi.fn()
     const next = vi.fn()
     const closeHandler = vi.fn(() => order.push(`close, overflow ${document.body.style.overflow}`))
-    const w = openPopup({ prevEntityHandler: prev, nextEntityHandler: next, closeHandler })
+    const popup = openPopup({ prevEntityHandler: prev, nextEntityHandler: next, closeHandler })
     await flushPromises()
-    await w.find('.popup-entity__arrow--prev').trigger('click')
-    await w.find('.popup-entity__arrow--next').trigger('click')
+    await popup.find('.popup-entity__arrow--prev').trigger('click')
+    await popup.find('.popup-entity__arrow--next').trigger('click')
     expect([prev.mock.calls.length, next.mock.calls.length]).toEqual([1, 1])
-    await w.find('.popup-entity__close').trigger('click')
+    await popup.find('.popup-entity__close').trigger('click')
     expect(order).toEqual(['close, overflow hidden'])
     expect(document.body.style.overflow).toBe('')
   })
@@ -147,8 +147,8 @@ describe('PopupEntity', () => {
 
   it('a click on the backdrop does not close it', async () => {
     const closeHandler = vi.fn()
-    const w = openPopup({ closeHandler })
-    await w.find('.popup-entity__backdrop').trigger('click')
+    const popup = openPopup({ closeHandler })
+    await popup.find('.popup-entity__backdrop').trigger('click')
     expect(closeHandler).not.toHaveBeenCalled()
   })
 
@@ -179,11 +179,11 @@ describe('PopupEntity', () => {
   })
 
   it('hands further attributes through the entity view to the carousel', async () => {
-    const w = openPopup({}, { 'data-origin': 'list', class: 'from-list' })
+    const popup = openPopup({}, { 'data-origin': 'list', class: 'from-list' })
     await flushPromises()
-    await carouselBuilt(w)
-    expect(w.find('.popup-entity').attributes('data-origin')).toBeUndefined()
-    const carousel = w.find('.carousel')
+    await carouselBuilt(popup)
+    expect(popup.find('.popup-entity').attributes('data-origin')).toBeUndefined()
+    const carousel = popup.find('.carousel')
     expect(carousel.attributes('data-origin')).toBe('list')
     expect(carousel.classes()).toContain('from-list')
   })

@@ -3,7 +3,8 @@ import { mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { server } from '@/test/msw'
 import { router } from '@/router'
-import { request } from '@/data/request'
+import { request, setRequestReactions } from '@/data/request'
+import { applicationRequestReactions } from '@/request-reactions'
 import { sharedWidgets } from '@/components/widgets'
 import { Styles } from '@/utils/styles'
 import { getMyHeader, registerHeader } from '@/utils/views'
@@ -78,6 +79,7 @@ describe('the header’s sign-in dialogs', () => {
   })
 
   it('a 403 answer opens the dialog with the signed-out line', async () => {
+    setRequestReactions(applicationRequestReactions(router))
     const wrapper = mountHeader()
     server.use(http.get('*/api/u/center/userinfo/', () => HttpResponse.json({}, { status: 403 })))
     await request({ url: '/u/center/userinfo/' }).catch(() => undefined)
