@@ -60,7 +60,15 @@ export default defineConfig({
     {
       command: 'npx tsx server/main.ts',
       url: `http://127.0.0.1:${SERVICE_PORT}/api/confs`,
-      env: { SERVICE_PORT: String(SERVICE_PORT), SERVICE_DB: ':memory:', SERVICE_LOG: 'off' },
+      env: {
+        SERVICE_PORT: String(SERVICE_PORT),
+        SERVICE_DB: ':memory:',
+        SERVICE_LOG: 'off',
+        // Every test opens fresh browsers from 127.0.0.1, each a new visitor; some ask for mails.
+        LIMIT_VISITOR_SESSIONS_PER_ADDRESS: '100000',
+        LIMIT_MAILS_PER_ADDRESS: '10000',
+        LIMIT_MAILS_PER_RECIPIENT: '10000',
+      },
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
       stdout: 'ignore',

@@ -94,6 +94,50 @@ test('descriptions with active markup show their text and run nothing', async ({
   await expectNothingFor(300, () => expect(dialogs).toEqual([]))
 })
 
+test('a description cannot cover the page, paint over it or call another site', async ({ page }) => {
+  const hostile =
+    '<a class="cover" href="https://evil.test/" style="position:fixed;inset:0;z-index:2147483647;opacity:0">x</a>' +
+    '<div class="banner" style="position:fixed;top:0;left:0;right:0;height:300px;background:red">中奖了</div>' +
+    '<img src="https://tracker.test/pixel.gif?who=reader" width="1" height="1">正常的介绍'
+  const foreign: string[] = []
+  await page.route(/^https?:\/\/(evil|tracker)\.test\//, async (route) => {
+    foreign.push(route.request().url())
+    await route.abort()
+  })
+  await page.route('**/api/p/p04', async (route) => {
+    const answer = await route.fetch()
+    const profile = (await answer.json()) as Record<string, unknown>
+    await route.fulfill({ response: answer, json: { ...profile, description: hostile } })
+  })
+  await openProfile(page, 'p04')
+  await expect(description(page)).toContainText('正常的介绍')
+
+  const link = description(page).locator('a')
+  await expect(link).toHaveAttribute('target', '_blank')
+  await expect(link).toHaveAttribute('rel', 'noopener noreferrer')
+  const looks = await description(page).evaluate((root) =>
+    Array.from(root.querySelectorAll('*')).map((el) => ({
+      position: getComputedStyle(el).position,
+      attributes: el.getAttributeNames().sort(),
+    })),
+  )
+  expect(looks).toEqual([
+    { position: 'static', attributes: ['href', 'rel', 'target'] },
+    { position: 'static', attributes: [] },
+  ])
+  // What a reader taps beside the description is the page's own.
+  const box = await description(page).boundingBox()
+  const viewport = page.viewportSize()
+  if (!box || !viewport) throw new Error('no description on screen')
+  const tapped = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('.profile__description') !== null,
+    { x: viewport.width / 2, y: Math.min(viewport.height - 10, box.y + box.height + 60) },
+  )
+  expect(tapped).toBe(false)
+  expect(await description(page).locator('img').count()).toBe(0)
+  expect(foreign).toEqual([])
+})
+
 test('a profile without entities shows the empty text under the tabs', async ({ page }) => {
   await openProfile(page, 'p30')
   await expect(page.getByText('暂无视频')).toBeVisible()

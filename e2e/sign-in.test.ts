@@ -1,12 +1,16 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test'
 import { openChannel, routePath, toast } from './support/app'
 import { SERVICE_ORIGIN } from './support/ports'
+import { setFault } from './support/service'
 
 const DEMO = { name: 'demo', email: 'demo@zarvo.test', password: 'demo_1234' }
 
 // Kept here so this file depends on no other: the service's seed, and the mails it sent.
 async function reseed(): Promise<void> {
-  const response = await fetch(`${SERVICE_ORIGIN}/dev/reset`, { method: 'POST' })
+  const response = await fetch(`${SERVICE_ORIGIN}/dev/reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+  })
   if (!response.ok) throw new Error(`/dev/reset answered ${response.status}`)
 }
 
@@ -102,6 +106,37 @@ test('a wrong password shows the error line and keeps the dialog open', async ({
   await expect(login).toBeVisible()
   await expect(login.getByLabel('账户名')).toHaveValue(DEMO.name)
   await expect(trigger(page)).toBeVisible()
+})
+
+test('after too many wrong passwords the dialog says how long to wait, even for the right one', async ({ page }) => {
+  const login = await openLogin(page)
+  const error = login.locator('.sign-in-dialog__error')
+  // The service's default: five failures per account, then a pause.
+  for (let i = 0; i < 5; i++) {
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/u/login'))
+    await signIn(login, DEMO.name, `wrong_pass${i}`)
+    expect((await answered).status()).toBe(200)
+    await expect(error).toHaveText('账户名与密码不匹配，请重新输入')
+  }
+  await signIn(login, DEMO.name, DEMO.password)
+  await expect(error).toHaveText('登录失败次数过多，请 15 分钟后再试')
+  await expect(toast(page, '登录失败次数过多，请 15 分钟后再试')).toBeVisible()
+  await expect(login).toBeVisible()
+  await expect(trigger(page)).toBeVisible()
+})
+
+test('a failing service or an unreadable answer is told as such in the dialog', async ({ page }) => {
+  const login = await openLogin(page)
+  const error = login.locator('.sign-in-dialog__error')
+  for (const fault of [{ kind: 'status', status: 500 }, { kind: 'badjson' }] as const) {
+    await setFault({ match: '/api/u/login', count: 1, ...fault })
+    await signIn(login, DEMO.name, DEMO.password)
+    await expect(error).toHaveText('服务暂时不可用，请稍后再试')
+    await expect(toast(page, '服务暂时不可用，请稍后再试')).toBeVisible()
+    await expect(page.getByText(/status code|JSON|Error/)).toHaveCount(0)
+  }
+  await signIn(login, DEMO.name, DEMO.password)
+  await expect(toast(page, '登录成功，欢迎回来')).toBeVisible()
 })
 
 test('registering a new account signs it in', async ({ page }) => {

@@ -4,6 +4,7 @@ import type { AppContext } from './context'
 import { isEmpty, openDatabase } from './db'
 import { findReader, readToken, type Reader } from './auth'
 import { Faults } from './faults'
+import { LimitMessage, passed, setUpLimits, tooMany } from './limits'
 import { MediaStore, isTraversal } from './media'
 import { Message } from './rules'
 import { seed, syncDemoAccount } from './seed'
@@ -33,11 +34,11 @@ export interface BuiltApp {
 
 export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
   const db = openDatabase(config.dbFile)
-  const reseed = async () => {
+  const seedAnew = async () => {
     await seed(db, { demoUser: config.demoUser, demoPassword: config.demoPassword })
     scaleSeed(db, config.seedScale)
   }
-  if (isEmpty(db)) await reseed()
+  if (isEmpty(db)) await seedAnew()
   else await syncDemoAccount(db, config.demoUser, config.demoPassword)
 
   const app = Fastify({
@@ -54,7 +55,19 @@ export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
   })
   const faults = new Faults(config.hangMs)
   const media = new MediaStore(config.mediaDir, config.clipsDir)
-  const ctx: AppContext = { db, config, media, faults, reseed }
+  const limits = await setUpLimits(app, config.limits)
+  const ctx: AppContext = {
+    db,
+    config,
+    media,
+    faults,
+    limits,
+    // Back to the seed: the counts of the limits start afresh too.
+    async reseed() {
+      await seedAnew()
+      limits.counts.clear()
+    },
+  }
 
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
@@ -80,6 +93,14 @@ export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
     const token = readToken(request, url.startsWith('/api/d/'))
     if (token === false) return reply.code(401).send({ message: '登录凭证格式不正确' })
     if (token) request.reader = findReader(db, token)
+  })
+
+  // The activation mail is sent from the user centre; it counts against the same mail limits.
+  app.addHook('preHandler', async (request, reply) => {
+    const user = request.reader.user
+    if (request.routeOptions.url !== '/api/u/center/saec' || !user || user.email_activated) return
+    const verdict = passed(await limits.mailsPerAddress(request), await limits.mailsPerRecipient(request, user.email))
+    if (verdict) return tooMany(reply, verdict, LimitMessage.mail)
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { limitsFromEnv, type LimitSettings } from './limits'
 import { seedScaleFromEnv } from './seed-scale'
 
 export interface ServiceConfig {
@@ -19,6 +20,7 @@ export interface ServiceConfig {
   logger: boolean
   /** How long a "hang" fault holds a request. */
   hangMs: number
+  limits: LimitSettings
   /** Each channel seeded this many times over (the added entities older than the rest). */
   seedScale: number
 }
@@ -45,6 +47,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     serviceOrigin: `http://127.0.0.1:${port}`,
     logger: env.SERVICE_LOG !== 'off',
     hangMs: 25_000,
+    limits: limitsFromEnv(env),
     seedScale: seedScaleFromEnv(env),
   }
 }

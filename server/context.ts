@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify'
 import type { ServiceConfig } from './config'
 import type { DB } from './db'
 import type { Faults } from './faults'
+import type { ServiceLimits } from './limits'
 import type { MediaStore } from './media'
 
 /** What every route module is given. */
@@ -10,6 +11,8 @@ export interface AppContext {
   config: ServiceConfig
   media: MediaStore
   faults: Faults
+  /** Limits on sign-in failures, mails and visitor sessions. */
+  limits: ServiceLimits
   /** Puts the database back to its first seeded state. */
   reseed(): Promise<void>
 }

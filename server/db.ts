@@ -102,7 +102,8 @@ export interface OrderRow {
   price: number
   points_used: number
   cash_amount: number
-  status: 'pending' | 'paid'
+  /** cancelled: superseded by a newer purchase of the same entity, never to be paid. */
+  status: 'pending' | 'paid' | 'cancelled'
   create_ts: number
   deal_id: number | null
 }

@@ -61,16 +61,40 @@ export function findOrder(db: DB, tradeNo: string): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE trade_no = ?').get(tradeNo) as OrderRow | undefined
 }
 
+const OWNED_BY = '((user_id IS NOT NULL AND user_id = ?) OR (session_id IS NOT NULL AND session_id = ?))'
+
+/** The owner's money trades for the entity that are still waiting to be paid, newest first. */
+export function pendingOrders(db: DB, owner: Owner, shortcode: string): OrderRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM orders WHERE shortcode = ? AND status = 'pending' AND ${OWNED_BY} ORDER BY create_ts DESC, rowid DESC`,
+    )
+    .all(shortcode, owner.userId, owner.sessionId) as OrderRow[]
+}
+
+/** Withdraws waiting trades, so that paying one of them later charges nothing. */
+export function cancelOrders(db: DB, orders: Pick<OrderRow, 'trade_no'>[]): void {
+  const cancel = db.prepare("UPDATE orders SET status = 'cancelled' WHERE trade_no = ? AND status = 'pending'")
+  for (const order of orders) cancel.run(order.trade_no)
+}
+
 export function ownsOrder(order: OrderRow, owner: Owner | null): boolean {
   if (!owner) return false
   return order.user_id !== null ? order.user_id === owner.userId : order.session_id === owner.sessionId
 }
 
-/** Marks a money trade paid: takes the points it counted on and makes the deal, once. */
+/**
+ * Marks a money trade paid: takes the points it counted on and makes the deal, once. A withdrawn
+ * trade, or one for an entity its owner already holds, is not charged: it is withdrawn instead.
+ */
 export function payOrder(db: DB, tradeNo: string, now = Date.now()): OrderRow | undefined {
   return db.transaction(() => {
     const order = findOrder(db, tradeNo)
-    if (!order || order.status === 'paid') return order
+    if (!order || order.status !== 'pending') return order
+    if (validDeal(db, { userId: order.user_id, sessionId: order.session_id }, order.shortcode, now)) {
+      cancelOrders(db, [order])
+      return findOrder(db, tradeNo)
+    }
     const entity = db.prepare('SELECT * FROM entities WHERE shortcode = ?').get(order.shortcode) as EntityRow
     let pointsPaid = 0
     if (order.user_id !== null && order.points_used > 0) {

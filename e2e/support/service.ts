@@ -1,6 +1,7 @@
 import { SERVICE_ORIGIN } from './ports'
 
-// The service's dev controls, called directly (not through the app's proxy).
+// The service's dev controls, called directly (not through the app's proxy). They take JSON requests
+// only, which a page of another site cannot send.
 
 export type FaultKind = 'hang' | 'drop' | 'status' | 'badjson'
 
@@ -16,7 +17,7 @@ export interface FaultSpec {
 async function control<T>(path: string, body?: unknown): Promise<T> {
   const response = await fetch(`${SERVICE_ORIGIN}${path}`, {
     method: 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`)

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { schema, obj, refuse, type AppContext } from '../context'
 import type { DB, UserRow } from '../db'
 import { hashPassword, issueToken, revokeSession, revokeUserSessions, verifyPassword, type Reader } from '../auth'
+import { LimitMessage, passed, tooMany } from '../limits'
 import { sendMail } from '../mail'
 import { checkInviteCode, findInviteCode } from '../points'
 import { userRecord } from '../records'
@@ -40,7 +41,7 @@ interface RegisterBody {
   inviteCode?: string
 }
 
-export function accountRoutes(api: FastifyInstance, { db, config }: AppContext): void {
+export function accountRoutes(api: FastifyInstance, { db, config, limits }: AppContext): void {
   const signedIn = (user: UserRow, reader: Reader) => {
     // What this browser bought as a visitor now belongs to the account.
     if (!reader.user && reader.sessionId !== null) {
@@ -56,8 +57,10 @@ export function accountRoutes(api: FastifyInstance, { db, config }: AppContext):
   })
 
   // A visitor gets a session of its own so that purchases can be tied to it.
-  api.get('/u/anoms', async (request) => {
+  api.get('/u/anoms', async (request, reply) => {
     if (request.reader.sessionId !== null) return { success: true }
+    const verdict = passed(await limits.visitorSessionsPerAddress(request))
+    if (verdict) return tooMany(reply, verdict, LimitMessage.visitor)
     return { success: true, token: issueToken(db, null).token }
   })
 
@@ -125,12 +128,23 @@ export function accountRoutes(api: FastifyInstance, { db, config }: AppContext):
   api.post<{ Body: { accountname: string; password: string } }>(
     '/u/login',
     { schema: { body: obj({ accountname: schema.text(254), password: schema.text(200) }) } },
-    async (request) => {
+    async (request, reply) => {
       const { accountname, password } = request.body
       if (accountname.trim() === '') return { success: false, error: Message.ERROR_ACCOUNTNAME_CANNOT_BE_EMPTY }
       const user = userByAccountName(db, accountname)
+      // Every attempt counts as a failure until the password proves otherwise, so that attempts
+      // sent side by side cannot all slip past the count. An unknown name has a count of its own.
+      const account = await limits.signInFailuresPerAccount(
+        request,
+        user ? `user:${user.id}` : `name:${accountname.trim().toLowerCase()}`,
+      )
+      const address = await limits.signInFailuresPerAddress(request)
+      const verdict = passed(account, address)
+      if (verdict) return tooMany(reply, verdict, LimitMessage.signIn)
       const ok = await verifyPassword(password, user?.password_hash)
       if (!user || !ok) return { success: false, error: Message.ERROR_USER_LOGIN_FAIL }
+      limits.counts.forget(account.key)
+      limits.counts.undo(address.key)
       return signedIn(user, request.reader)
     },
   )
@@ -163,9 +177,12 @@ export function accountRoutes(api: FastifyInstance, { db, config }: AppContext):
   api.post<{ Body: { email: string } }>(
     '/u/fpw',
     { schema: { body: obj({ email: schema.text(254) }) } },
-    async (request) => {
-      const user = db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(request.body.email)) as
-        UserRow | undefined
+    async (request, reply) => {
+      const email = normaliseEmail(request.body.email)
+      // Counted whether or not the address has an account, so the limit tells nothing either.
+      const verdict = passed(await limits.mailsPerAddress(request), await limits.mailsPerRecipient(request, email))
+      if (verdict) return tooMany(reply, verdict, LimitMessage.mail)
+      const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined
       // The answer is the same either way, so it tells nobody which addresses exist.
       if (user) {
         const code = randomCode(24)

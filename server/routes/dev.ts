@@ -13,18 +13,49 @@ export function isLoopback(address: string | undefined): boolean {
   return address !== undefined && LOOPBACK.has(address)
 }
 
-async function loopbackOnly(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!isLoopback(request.socket.remoteAddress)) await refuse(reply, 403, '仅限本机访问')
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    return LOOPBACK_HOSTS.has(new URL(origin).hostname)
+  } catch {
+    return false
+  }
+}
+
+const isJson = (contentType: string | undefined) => /^application\/json\s*(;|$)/i.test(contentType ?? '')
+
+/**
+ * Why a request must not reach the controls, if it must not. A page of another site can make the
+ * browser on this machine send requests here: a form or a no-cors fetch, which cannot carry a JSON
+ * body type, or a page whose name was re-pointed at 127.0.0.1, which the Host header gives away.
+ */
+export function devRefusal(request: FastifyRequest): string | undefined {
+  if (!isLoopback(request.socket.remoteAddress)) return '仅限本机访问'
+  const host = request.headers.host ?? ''
+  if (!LOOPBACK_HOSTS.has(host.replace(/:\d+$/, ''))) return '仅限本机地址访问'
+  const origin = request.headers.origin
+  if (origin !== undefined && !isLoopbackOrigin(origin)) return '拒绝来自其他网站的请求'
+  if (request.headers['sec-fetch-site'] === 'cross-site') return '拒绝来自其他网站的请求'
+  if (request.method !== 'GET' && request.method !== 'HEAD' && !isJson(request.headers['content-type'])) {
+    return '控制请求须以 application/json 发送'
+  }
+  return undefined
+}
+
+async function guard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const refusal = devRefusal(request)
+  if (refusal) await refuse(reply, 403, refusal)
 }
 
 const page = (title: string, text: string) =>
   `<!doctype html><html lang="zh"><meta charset="utf-8"><title>${title}</title>` +
   `<body style="font-family:sans-serif;text-align:center;padding-top:20vh"><h1>${title}</h1><p>${text}</p></body></html>`
 
-/** Controls for development and end-to-end tests, reachable from this machine only. */
+/** Controls for development and end-to-end tests, reachable from this machine only, and not from other sites' pages. */
 export function devRoutes(dev: FastifyInstance, ctx: AppContext): void {
   const { db, faults } = ctx
-  dev.addHook('onRequest', loopbackOnly)
+  dev.addHook('onRequest', guard)
 
   dev.get('/outbox', async () => listOutbox(db))
 
@@ -92,7 +123,13 @@ export function devRoutes(dev: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const before = findOrder(db, request.params.tradeNo)
       if (!before) return reply.code(404).type('text/html; charset=utf-8').send(page('订单不存在', '请检查二维码'))
-      payOrder(db, request.params.tradeNo)
+      const after = payOrder(db, request.params.tradeNo)
+      if (after?.status === 'cancelled') {
+        return reply
+          .code(409)
+          .type('text/html; charset=utf-8')
+          .send(page('订单已失效', '该内容已购买或已有新的订单，本订单未扣款'))
+      }
       const text =
         before.status === 'paid' ? '该订单之前已经支付' : `已支付 ￥${before.cash_amount}，可以回到应用中查看`
       return reply.type('text/html; charset=utf-8').send(page('支付成功', text))

@@ -5,8 +5,19 @@ import { schema, obj, refuse, type AppContext } from '../context'
 import type { DealRow, PayWay } from '../db'
 import { issueToken } from '../auth'
 import { entityByCode } from '../feeds'
+import { LimitMessage, passed, tooMany } from '../limits'
 import { sendFile } from '../media'
-import { createDeal, findOrder, ownerOf, ownsOrder, validDeal, wayFor, type Owner } from '../payments'
+import {
+  cancelOrders,
+  createDeal,
+  findOrder,
+  ownerOf,
+  ownsOrder,
+  pendingOrders,
+  validDeal,
+  wayFor,
+  type Owner,
+} from '../payments'
 import { dealRecord } from '../records'
 import { Message } from '../rules'
 
@@ -17,7 +28,7 @@ export function devPayUrl(serviceOrigin: string, tradeNo: string): string {
   return `${serviceOrigin}/dev/pay/${tradeNo}`
 }
 
-export function payRoutes(api: FastifyInstance, { db, config, media }: AppContext): void {
+export function payRoutes(api: FastifyInstance, { db, config, media, limits }: AppContext): void {
   const dealOut = (row: DealRow | undefined) => (row ? dealRecord(row, Date.now()) : undefined)
 
   api.get<{ Params: { shortcode: string } }>(
@@ -54,11 +65,14 @@ export function payRoutes(api: FastifyInstance, { db, config, media }: AppContex
       let owner: Owner | null = ownerOf(request.reader)
       let token: string | undefined
       if (!owner) {
+        const verdict = passed(await limits.visitorSessionsPerAddress(request))
+        if (verdict) return tooMany(reply, verdict, LimitMessage.visitor)
         const issued = issueToken(db, null)
         owner = { userId: null, sessionId: issued.sessionId }
         token = issued.token
       }
       if (validDeal(db, owner, entity.shortcode)) return refuse(reply, 400, '你已购买，可直接下载')
+      const pending = pendingOrders(db, owner, entity.shortcode)
 
       if (way === 'point' && user) {
         const deal = db.transaction(() => {
@@ -66,28 +80,43 @@ export function payRoutes(api: FastifyInstance, { db, config, media }: AppContex
             .prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?')
             .run(entity.price, user.id, entity.price)
           if (paid.changes === 0) return undefined
+          // A QR code shown earlier for the same entity must not take money after this.
+          cancelOrders(db, pending)
           return createDeal(db, owner, entity, 'point', entity.price)
         })()
         if (!deal) return refuse(reply, 400, Message.INFO_NOT_ENOUGH_POINT)
         return { way, deal: dealOut(deal) }
       }
 
-      const tradeNo = crypto.randomBytes(12).toString('hex')
       const pointsUsed = way === 'mixin' ? points : 0
-      db.prepare(
-        `INSERT INTO orders (trade_no, user_id, session_id, shortcode, way, price, points_used, cash_amount, status, create_ts)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-      ).run(
-        tradeNo,
-        owner.userId,
-        owner.sessionId,
-        entity.shortcode,
-        way,
-        entity.price,
-        pointsUsed,
-        entity.price - pointsUsed,
-        Date.now(),
-      )
+      // Asking again (a second tap, a reload) shows the trade already waiting, so only one can be paid;
+      // one made for other amounts (the points changed since) gives way to a new one.
+      const same = pending.find((o) => o.way === way && o.price === entity.price && o.points_used === pointsUsed)
+      let tradeNo: string
+      if (same) {
+        tradeNo = same.trade_no
+        const stale = pending.filter((o) => o !== same)
+        cancelOrders(db, stale)
+      } else {
+        tradeNo = crypto.randomBytes(12).toString('hex')
+        db.transaction(() => {
+          cancelOrders(db, pending)
+          db.prepare(
+            `INSERT INTO orders (trade_no, user_id, session_id, shortcode, way, price, points_used, cash_amount, status, create_ts)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+          ).run(
+            tradeNo,
+            owner.userId,
+            owner.sessionId,
+            entity.shortcode,
+            way,
+            entity.price,
+            pointsUsed,
+            entity.price - pointsUsed,
+            Date.now(),
+          )
+        })()
+      }
       const payUrl = devPayUrl(config.serviceOrigin, tradeNo)
       const svg = await QRCode.toString(payUrl, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })
       request.log.info({ tradeNo }, `simulated payment: open ${payUrl} to pay`)

@@ -14,6 +14,8 @@ afterAll(() => t.close())
 const fault = (body: Record<string, unknown>) => call<{ id: number }>(t.app, 'POST', '/dev/faults', { body })
 const resetFaults = () => call(t.app, 'POST', '/dev/faults/reset')
 
+const PUBLISH = JSON.stringify({ channel: 'empty', count: 1 })
+
 describe('loopback-only controls', () => {
   it.each([
     ['GET', '/dev/outbox'],
@@ -23,6 +25,41 @@ describe('loopback-only controls', () => {
   ] as const)('%s %s refuses a remote address', async (method, url) => {
     const res = await t.app.inject({ method, url, remoteAddress: '192.0.2.7' })
     expect(res.statusCode).toBe(403)
+  })
+
+  it.each([
+    ['a form post', { 'content-type': 'application/x-www-form-urlencoded' }, 'channel=empty'],
+    ['a no-cors text post', { 'content-type': 'text/plain' }, PUBLISH],
+    ['a post without a body type', {}, undefined],
+    ['JSON from another site', { 'content-type': 'application/json', origin: 'https://evil.test' }, PUBLISH],
+    ['a cross-site fetch', { 'content-type': 'application/json', 'sec-fetch-site': 'cross-site' }, PUBLISH],
+    ['a page whose name points here', { 'content-type': 'application/json', host: 'evil.test:6001' }, PUBLISH],
+  ])('refuses %s and changes nothing', async (_case, headers: Record<string, string>, payload) => {
+    const before = (await call<unknown[]>(t.app, 'GET', '/api/c/empty/4?page=1')).body
+    const res = await t.app.inject({ method: 'POST', url: '/dev/publish', headers, payload })
+    expect(res.statusCode).toBe(403)
+    expect((JSON.parse(res.body) as { message: string }).message).toEqual(expect.any(String))
+    expect((await call(t.app, 'GET', '/api/c/empty/4?page=1')).body).toEqual(before)
+  })
+
+  it('a link from another site cannot pay a trade', async () => {
+    const res = await t.app.inject({
+      url: '/dev/pay/0123456789abcdef01234567',
+      headers: { 'sec-fetch-site': 'cross-site' },
+    })
+    expect(res.statusCode).toBe(403)
+  })
+
+  it('takes JSON from this machine, with or without a body, and from the app on another port', async () => {
+    expect((await call(t.app, 'POST', '/dev/faults/reset')).status).toBe(200)
+    const fromApp = await call(t.app, 'POST', '/dev/faults/reset', {
+      headers: { origin: 'http://127.0.0.1:5173', 'sec-fetch-site': 'same-site', host: '127.0.0.1:6001' },
+    })
+    expect(fromApp.status).toBe(200)
+    expect(
+      (await fetch(`${base}/dev/faults/reset`, { method: 'POST', headers: { 'content-type': 'application/json' } }))
+        .status,
+    ).toBe(200)
   })
 
   it('binds to the loopback interface', () => {

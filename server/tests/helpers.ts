@@ -16,10 +16,10 @@ export interface TestApp {
 }
 
 /** A service on a throwaway database and media folder, as the tests' own peer. */
-export async function startApp(): Promise<TestApp> {
+export async function startApp(env: NodeJS.ProcessEnv = {}): Promise<TestApp> {
   const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-media-'))
   const config = {
-    ...configFromEnv({}),
+    ...configFromEnv(env),
     dbFile: ':memory:',
     mediaDir,
     logger: false,

@@ -137,3 +137,73 @@ describe('downloads', () => {
     ).toBe(403)
   })
 })
+
+describe('one charge per reader and entity', () => {
+  const pay = (tradeId: string | undefined) => t.app.inject({ url: `/dev/pay/${tradeId}` })
+  const points = async (token: string) =>
+    (await call<{ points: number }>(t.app, 'GET', '/api/u/center/userinfo/', { token })).body.points
+  const setPoints = (username: string, value: number) =>
+    t.ctx.db.prepare('UPDATE users SET points = ? WHERE username = ?').run(value, username)
+  const dealsFor = (shortcode: string) =>
+    t.ctx.db.prepare('SELECT COUNT(*) FROM deals WHERE shortcode = ?').pluck().get(shortcode) as number
+
+  it('asking twice shows the same waiting trade; paying it twice charges once', async () => {
+    const visitor = (await call<{ token: string }>(t.app, 'GET', '/api/u/anoms')).body.token
+    const first = await order('wide1920', 'cash', visitor)
+    const second = await order('wide1920', 'cash', visitor)
+    expect(second.body.tradeId).toBe(first.body.tradeId)
+    expect(second.body).toMatchObject({ way: 'cash', amount: 4, svg: first.body.svg })
+    expect((await pay(first.body.tradeId)).statusCode).toBe(200)
+    expect((await pay(second.body.tradeId)).body).toContain('该订单之前已经支付')
+    expect(dealsFor('wide1920')).toBe(1)
+    expect((await order('wide1920', 'cash', visitor)).status).toBe(400)
+  })
+
+  it('new amounts withdraw the waiting trade, whose code then takes nothing', async () => {
+    setPoints('demo', 1)
+    const stale = await order('video01', 'mixin', demo)
+    setPoints('demo', 2)
+    const fresh = await order('video01', 'mixin', demo)
+    expect(fresh.body.tradeId).not.toBe(stale.body.tradeId)
+    expect(fresh.body.amount).toBe(3)
+
+    const refused = await pay(stale.body.tradeId)
+    expect(refused.statusCode).toBe(409)
+    expect(refused.body).toContain('未扣款')
+    expect(await points(demo)).toBe(2)
+    expect(await check('video01', demo)).toBe(false)
+    expect((await call(t.app, 'GET', `/api/pay/inquery/${stale.body.tradeId}`, { token: demo })).body).toEqual({
+      paid: false,
+    })
+
+    expect((await pay(fresh.body.tradeId)).statusCode).toBe(200)
+    expect(await points(demo)).toBe(0)
+    expect(dealsFor('video01')).toBe(1)
+  })
+
+  it('paying in points withdraws a QR code shown before for the same entity', async () => {
+    setPoints('demo', 0)
+    const waiting = await order('nocaption', 'cash', demo)
+    setPoints('demo', 10)
+    expect((await order('nocaption', 'point', demo)).body).toMatchObject({ way: 'point', deal: { total: 2 } })
+    expect((await pay(waiting.body.tradeId)).statusCode).toBe(409)
+    expect(await points(demo)).toBe(8)
+    expect(dealsFor('nocaption')).toBe(1)
+  })
+
+  it('two trades that meet on one account when a visitor signs in are paid only once', async () => {
+    const visitor = (await call<{ token: string }>(t.app, 'GET', '/api/u/anoms')).body.token
+    const asVisitor = await order('longloc', 'cash', visitor)
+    const newbie = await signIn(t.app, 'newbie')
+    const asNewbie = await order('longloc', 'cash', newbie)
+    // Signing in from the visitor's browser carries its trade over to the account.
+    await call(t.app, 'POST', '/api/u/login', {
+      token: visitor,
+      body: { accountname: 'newbie', password: 'demo_1234' },
+    })
+    expect((await pay(asVisitor.body.tradeId)).statusCode).toBe(200)
+    expect((await pay(asNewbie.body.tradeId)).statusCode).toBe(409)
+    expect(dealsFor('longloc')).toBe(1)
+    expect(await check('longloc', newbie)).toBe(true)
+  })
+})

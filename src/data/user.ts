@@ -57,7 +57,9 @@ function expectList<T>(value: unknown, what: string): T[] {
 /** Stores the user before `signedin` goes out, so listeners already find it. */
 function signedIn(answer: unknown, what: string): Outcome {
   const outcome = expectRecord<Outcome>(answer, what)
-  if (outcome.success === true) {
+  // An outcome that says neither yes nor no is no answer.
+  if (typeof outcome.success !== 'boolean') throw new BadResponseError(`${what}: expected a success flag`)
+  if (outcome.success) {
     const user = expectRecord<User>(outcome.data, `${what} user`)
     useAppStore().setUser(user)
     bus.emit('signedin')

@@ -2,6 +2,8 @@
  * A debouncer that keeps only the latest check: each request starts or restarts the wait, and a
  * check that a newer request superseded, waiting or already sent, never hands on its verdict.
  */
+import { latestGuard } from '@/utils/latest'
+
 export interface LatestOnly {
   /** After `ms` of quiet runs `job`, which asks `isLatest()` before it replies. */
   schedule(job: (isLatest: () => boolean) => void): void
@@ -11,22 +13,22 @@ export interface LatestOnly {
 
 export function latestOnly(ms: number): LatestOnly {
   let timer: ReturnType<typeof setTimeout> | undefined
-  let generation = 0
+  const checks = latestGuard()
   const stopWaiting = (): void => {
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
   }
   return {
     schedule(job) {
-      const mine = ++generation
+      const isLatest = checks.renew()
       stopWaiting()
       timer = setTimeout(() => {
         timer = undefined
-        job(() => mine === generation)
+        job(isLatest)
       }, ms)
     },
     supersede() {
-      generation += 1
+      checks.renew()
       stopWaiting()
     },
   }

@@ -6,44 +6,15 @@ import Channel from './Channel.vue'
 import { loadHostPage } from '@/test/opening'
 import List from '@/components/list/List.vue'
 import { sharedWidgets } from '@/components/widgets'
-import type { RawEntity } from '@/data/records'
 import { NETWORK_MESSAGE, TIMEOUT_MESSAGE } from '@/shared/errors'
 import { server } from '@/test/msw'
 import { Blank, KeptAliveRoot, raws, selectTab, toasts } from '@/test/feed-screens'
+import { serveFeeds } from '@/test/feeds'
 import { useAppStore } from '@/store'
 import { ShowEntityMode } from '@/utils/constants'
 import { registerHeader, type HeaderView } from '@/utils/views'
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1'
-
-/** The service's feeds as the test sets them up: pages by "code/mode", newest answers in turn; every request is logged. */
-interface Feeds {
-  pages: Record<string, RawEntity[][]>
-  newest: RawEntity[][]
-  /** Held answers: a request for this "code/mode/page" waits for the promise. */
-  hold: Partial<Record<string, Promise<void>>>
-  /** Answers failing at the network level, by "code/mode/page". */
-  fail: Partial<Record<string, 'network' | 'timeout'>>
-  log: string[]
-}
-
-function serve(setup: Partial<Feeds>): Feeds {
-  const feeds: Feeds = { pages: {}, newest: [], hold: {}, fail: {}, log: [], ...setup }
-  server.use(
-    http.get('*/api/c/:code/:mode', async ({ params, request }) => {
-      const url = new URL(request.url)
-      feeds.log.push(`${url.pathname.replace(/^\/api/, '')}${url.search}`)
-      const page = Number(url.searchParams.get('page'))
-      if (params.mode === 'newest') return HttpResponse.json(feeds.newest.shift() ?? [])
-      const key = `${String(params.code)}/${String(params.mode)}/${page}`
-      if (feeds.fail[key] === 'network') return HttpResponse.error()
-      if (feeds.fail[key] === 'timeout') await delay('infinite')
-      if (feeds.hold[key]) await feeds.hold[key]
-      return HttpResponse.json(feeds.pages[`${String(params.code)}/${String(params.mode)}`]?.[page - 1] ?? [])
-    }),
-  )
-  return feeds
-}
 
 interface Mounted {
   wrapper: VueWrapper
@@ -95,7 +66,7 @@ describe('Channel: first load', () => {
     { agent: 'phone', ua: IPHONE, showMode: ShowEntityMode.SinglePageMode, gap: false },
   ])('on a $agent: show mode $showMode, mode 1 page 1, the 30 px gap $gap', async ({ ua, showMode, gap }) => {
     if (ua) vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
-    const feeds = serve({ pages: { 'nature/1': [raws('a', 4)] } })
+    const feeds = serveFeeds({ pages: { 'nature/1': [raws('a', 4)] } })
     const m = await mountChannel()
     expect(feeds.log).toEqual(['/c/nature/1?page=1'])
     expect(shortcodes(m)).toEqual(['a1', 'a2', 'a3', 'a4'])
@@ -107,7 +78,7 @@ describe('Channel: first load', () => {
 
   it('opening on the channel with its first page asked for by the host page: one request, its answer shown once', async () => {
     let release = () => undefined as void
-    const feeds = serve({
+    const feeds = serveFeeds({
       pages: { 'nature/1': [raws('a', 4)] },
       hold: { 'nature/1/1': new Promise<void>((r) => (release = r)) },
     })
@@ -125,7 +96,7 @@ describe('Channel: first load', () => {
   })
 
   it("the host page's answer for another channel is not taken", async () => {
-    const feeds = serve({ pages: { 'nature/1': [raws('a', 2)], 'space/1': [raws('s', 2)] } })
+    const feeds = serveFeeds({ pages: { 'nature/1': [raws('a', 2)], 'space/1': [raws('s', 2)] } })
     loadHostPage('#/c/space')
     const m = await mountChannel('/c/nature')
     await vi.waitFor(() => expect(shortcodes(m)).toEqual(['a1', 'a2']))
@@ -134,7 +105,7 @@ describe('Channel: first load', () => {
 
   it("a host page's request that came to nothing is asked again, so the page's own rules decide", async () => {
     let asked = 0
-    const feeds = serve({ pages: { 'nature/1': [raws('a', 3)] } })
+    const feeds = serveFeeds({ pages: { 'nature/1': [raws('a', 3)] } })
     server.use(
       http.get('*/api/c/nature/1', () => {
         asked += 1
@@ -150,7 +121,7 @@ describe('Channel: first load', () => {
   })
 
   it('a first page the host page lost to the network, and lost again, is reported by the page as its own', async () => {
-    const feeds = serve({ pages: { 'nature/1': [raws('a', 3)] }, fail: { 'nature/1/1': 'network' } })
+    const feeds = serveFeeds({ pages: { 'nature/1': [raws('a', 3)] }, fail: { 'nature/1/1': 'network' } })
     loadHostPage('#/c/nature')
     await flushPromises()
     const m = await mountChannel()
@@ -181,7 +152,7 @@ describe('Channel: first load', () => {
   it.each(['network', 'timeout'] as const)(
     'a first page lost to %s: one error toast, the page-level notice, no list notice; its retry recovers',
     async (fault) => {
-      const feeds = serve({ pages: { 'nature/1': [raws('a', 3)] }, fail: { 'nature/1/1': fault } })
+      const feeds = serveFeeds({ pages: { 'nature/1': [raws('a', 3)] }, fail: { 'nature/1/1': fault } })
       const m = await mountChannel()
       // A time-out is given up on after five attempts of 8 s.
       if (fault === 'timeout') await vi.advanceTimersByTimeAsync(5 * 8000)
@@ -202,7 +173,7 @@ describe('Channel: first load', () => {
   )
 
   it('a later page lost to the network is left to the list: its one-line notice, no page-level notice', async () => {
-    serve({ pages: { 'nature/1': [raws('a', 3)] }, fail: { 'nature/1/2': 'network' } })
+    serveFeeds({ pages: { 'nature/1': [raws('a', 3)] }, fail: { 'nature/1/2': 'network' } })
     const m = await mountChannel()
     await m.list().nextPage()
     expect(toasts('error')).toEqual([NETWORK_MESSAGE])
@@ -213,7 +184,7 @@ describe('Channel: first load', () => {
 
 describe('Channel: pull-down', () => {
   it('hot modes put the next page on top in server order; an empty one says so', async () => {
-    serve({ pages: { 'nature/1': [raws('a', 3), raws('b', 2)] } })
+    serveFeeds({ pages: { 'nature/1': [raws('a', 3), raws('b', 2)] } })
     const m = await mountChannel()
     await m.page().pullDownCallbackHandler()
     expect(shortcodes(m)).toEqual(['b1', 'b2', 'a1', 'a2', 'a3'])
@@ -223,7 +194,7 @@ describe('Channel: pull-down', () => {
   })
 
   it('"最近更新" takes the first upload time as the cursor; newest entities land on top with the count, the next pull sends page 2', async () => {
-    const feeds = serve({
+    const feeds = serveFeeds({
       pages: { 'nature/4': [raws('n', 3, 30)] },
       newest: [raws('m', 3, 40).reverse(), []],
     })
@@ -246,10 +217,10 @@ describe('Channel: pull-down', () => {
   })
 
   it('"最近更新" on an empty channel: the calm empty text, no cursor; a pull-down asks page 1 again', async () => {
-    const feeds = serve({})
+    const feeds = serveFeeds({})
     const m = await mountChannel()
     await selectTab(m, '最近更新')
-    expect(m.wrapper.find('.channel__empty').text()).toBe('暂无资源')
+    expect(m.wrapper.find('.feed-body__empty').text()).toBe('暂无资源')
     expect(m.wrapper.find('.loading').isVisible()).toBe(false)
     expect(m.page().newestUploadTs).toBeUndefined()
     await m.page().pullDownCallbackHandler()
@@ -260,7 +231,7 @@ describe('Channel: pull-down', () => {
   it('after a first-page failure a pull-down runs the start-up checks, loads again and hides the notice', async () => {
     const header = { checkIsSignedIn: vi.fn(async () => true), loadConfs: vi.fn(async () => undefined) }
     registerHeader(header as unknown as HeaderView)
-    const feeds = serve({ pages: { 'nature/1': [raws('a', 2)] }, fail: { 'nature/1/1': 'network' } })
+    const feeds = serveFeeds({ pages: { 'nature/1': [raws('a', 2)] }, fail: { 'nature/1/1': 'network' } })
     const m = await mountChannel()
     delete feeds.fail['nature/1/1']
     await m.page().pullDownCallbackHandler()
@@ -276,7 +247,7 @@ describe('Channel: pull-down', () => {
 describe('Channel: one request per page at a time', () => {
   it('the scroll trigger and a pull-down asking at once share one request and add its entities once', async () => {
     let release!: () => void
-    const feeds = serve({
+    const feeds = serveFeeds({
       pages: { 'nature/1': [raws('a', 3), raws('b', 2)] },
       hold: { 'nature/1/2': new Promise<void>((r) => (release = r)) },
     })
@@ -293,7 +264,7 @@ describe('Channel: one request per page at a time', () => {
 
   it('a tab switch while a page loads: the old answer is dropped and moves no counter', async () => {
     let release!: () => void
-    serve({
+    serveFeeds({
       pages: { 'nature/1': [raws('hot', 3)], 'nature/2': [raws('set', 2)] },
       hold: { 'nature/1/1': new Promise<void>((r) => (release = r)) },
     })
@@ -309,7 +280,7 @@ describe('Channel: one request per page at a time', () => {
 describe('Channel: route reaction and titles', () => {
   it('sets no title when created; coming back from an entity keeps the list, update=true reloads it', async () => {
     document.title = '首页'
-    const feeds = serve({ pages: { 'nature/1': [raws('a', 3)] } })
+    const feeds = serveFeeds({ pages: { 'nature/1': [raws('a', 3)] } })
     const m = await mountChannel()
     expect(document.title).toBe('首页')
 
@@ -327,7 +298,7 @@ describe('Channel: route reaction and titles', () => {
   })
 
   it('keeps the mode across channels: the new channel loads that mode from page 1 and the tab stays active', async () => {
-    const feeds = serve({
+    const feeds = serveFeeds({
       pages: { 'nature/1': [raws('a', 3)], 'nature/3': [raws('v', 2), raws('w', 1)], 'space/3': [raws('s', 2)] },
     })
     const m = await mountChannel()

@@ -74,8 +74,12 @@ function pages(...list: Entity[][]) {
 
 function deferred<T>() {
   let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
 }
 
 async function mountList(nextPageFunc: NextPageFunc) {
@@ -186,6 +190,25 @@ describe('List: page loads', () => {
     expect(list.getEntityShortcodes()).toEqual(['a1', 'a2'])
     expect(wrapper.find('.no-signal__line').exists()).toBe(false)
     expect(list.networkError).toBe(false)
+  })
+
+  it('the one-line notice stays up while its retry runs, beside the loading indicator, and after a retry that fails', async () => {
+    const retry = deferred<Entity[]>()
+    const loader = vi
+      .fn<NextPageFunc>()
+      .mockRejectedValueOnce(new NetworkError(NETWORK_MESSAGE))
+      .mockReturnValueOnce(retry.promise)
+    const { wrapper, list } = await mountList(loader)
+    await list.initData()
+    const retrying = list.nextPage()
+    await flushPromises()
+    expect(wrapper.find('.no-signal__line').exists()).toBe(true)
+    expect(wrapper.find('.loading').isVisible()).toBe(true)
+    expect([list.loading, list.networkError]).toEqual([true, true])
+    retry.reject(new NetworkError(NETWORK_MESSAGE))
+    await retrying
+    expect(wrapper.find('.no-signal__line').exists()).toBe(true)
+    expect([list.loading, list.networkError, list.noSignalVisible]).toEqual([false, true, true])
   })
 
   it('a second call while a page loads joins that load', async () => {

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
-import { delay, http, HttpResponse } from 'msw'
+import { http, HttpResponse } from 'msw'
 import Profile from './Profile.vue'
 import List from '@/components/list/List.vue'
 import { sharedWidgets } from '@/components/widgets'
-import type { Profile as ProfileRecord, RawEntity } from '@/data/records'
 import { NETWORK_MESSAGE, TIMEOUT_MESSAGE } from '@/shared/errors'
 import { server } from '@/test/msw'
 import { Blank, KeptAliveRoot, raws, selectTab, toasts } from '@/test/feed-screens'
+import { serveFeeds } from '@/test/feeds'
 import { useAppStore } from '@/store'
 import { ShowEntityMode } from '@/utils/constants'
 import { profileRecord } from '@/test/profiles'
@@ -17,41 +17,6 @@ import { useBrowserNodeNames } from '@/test/dom'
 useBrowserNodeNames()
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1'
-
-/** The service as the test sets it up: profiles, pages by "code/mode", newest answers in turn; every request logged. */
-interface Service {
-  profiles: Record<string, ProfileRecord>
-  pages: Record<string, RawEntity[][]>
-  newest: RawEntity[][]
-  /** Answers failing at the network level, by "code/mode/page". */
-  fail: Partial<Record<string, 'network' | 'timeout'>>
-  log: string[]
-}
-
-function serve(setup: Partial<Service>): Service {
-  const service: Service = { profiles: {}, pages: {}, newest: [], fail: {}, log: [], ...setup }
-  const logged = (request: Request) => {
-    const url = new URL(request.url)
-    service.log.push(`${url.pathname.replace(/^\/api/, '')}${url.search}`)
-  }
-  server.use(
-    http.get('*/api/p/pg/:code/:mode', async ({ params, request }) => {
-      logged(request)
-      if (params.mode === 'newest') return HttpResponse.json(service.newest.shift() ?? [])
-      const page = Number(new URL(request.url).searchParams.get('page'))
-      const key = `${String(params.code)}/${String(params.mode)}/${page}`
-      if (service.fail[key] === 'network') return HttpResponse.error()
-      if (service.fail[key] === 'timeout') await delay('infinite')
-      return HttpResponse.json(service.pages[`${String(params.code)}/${String(params.mode)}`]?.[page - 1] ?? [])
-    }),
-    http.get('*/api/p/:code', ({ params, request }) => {
-      logged(request)
-      const found = service.profiles[String(params.code)]
-      return found ? HttpResponse.json(found) : HttpResponse.json({ message: 'boom' }, { status: 500 })
-    }),
-  )
-  return service
-}
 
 interface Mounted {
   wrapper: VueWrapper
@@ -113,7 +78,7 @@ describe('Profile: first load', () => {
     'on a $agent: the header, then "最近更新" page 1 in the list; show mode $showMode',
     async ({ ua, showMode, namesNavigate }) => {
       if (ua) vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
-      const service = serve({ profiles: { p1: P1 }, pages: { 'p1/4': [raws('a', 4, 30)] } })
+      const service = serveFeeds({ profiles: { p1: P1 }, pages: { 'p1/4': [raws('a', 4, 30)] } })
       const m = await mountProfile()
       expect(service.log).toEqual(['/p/p1', '/p/pg/p1/4?page=1'])
       expect(m.wrapper.find('.profile__name').text()).toBe('Alice')
@@ -130,7 +95,7 @@ describe('Profile: first load', () => {
   )
 
   it('shows the description with its formatting and nothing active', async () => {
-    serve({ profiles: { p1: P1 } })
+    serveFeeds({ profiles: { p1: P1 } })
     const m = await mountProfile()
     const description = m.wrapper.find('.profile__description')
     expect(description.html()).toContain('<b>bold</b>')
@@ -143,14 +108,14 @@ describe('Profile: first load', () => {
     const store = useAppStore()
     store.setProfile(P2)
     store.setDisplayCtrl({ avatar: true })
-    const service = serve({})
+    const service = serveFeeds({})
     const m = await mountProfile('/p/p2')
     expect(service.log).toEqual(['/p/pg/p2/4?page=1'])
     expect(m.wrapper.find('.profile__avatar img').attributes('src')).toContain('avatars/p2.png')
   })
 
   it('a profile that cannot be fetched leaves the page empty, with no message of its own', async () => {
-    const service = serve({})
+    const service = serveFeeds({})
     const m = await mountProfile('/p/gone')
     expect(m.page().rendering).toBe(false)
     expect(m.wrapper.find('.profile__header').exists()).toBe(false)
@@ -159,26 +124,26 @@ describe('Profile: first load', () => {
   })
 
   it('an empty first page shows "暂无视频" until a pull-down brings entities', async () => {
-    const service = serve({ profiles: { p1: P1 } })
+    const service = serveFeeds({ profiles: { p1: P1 } })
     const m = await mountProfile()
-    expect(m.wrapper.find('.profile__empty').text()).toBe('暂无视频')
+    expect(m.wrapper.find('.feed-body__empty').text()).toBe('暂无视频')
     await m.page().pullDownCallbackHandler()
     expect(toasts('info')).toEqual(['暂时没有更多最新资源'])
-    expect(m.wrapper.find('.profile__empty').exists()).toBe(true)
+    expect(m.wrapper.find('.feed-body__empty').exists()).toBe(true)
 
     service.pages['p1/4'] = [raws('n', 2, 30)]
     await m.page().pullDownCallbackHandler()
     await flushPromises()
     // The service answers newest first, and the newest ends on top.
     expect(shortcodes(m)).toEqual(['n1', 'n2'])
-    expect(m.wrapper.find('.profile__empty').exists()).toBe(false)
+    expect(m.wrapper.find('.feed-body__empty').exists()).toBe(false)
     expect(m.page().hasEntities).toBe(true)
   })
 
   it.each(['network', 'timeout'] as const)(
     'a first page lost to %s: one toast, the page-level notice, none in the list; the retry recovers',
     async (fault) => {
-      const service = serve({ profiles: { p1: P1 }, pages: { 'p1/4': [raws('a', 3)] }, fail: { 'p1/4/1': fault } })
+      const service = serveFeeds({ profiles: { p1: P1 }, pages: { 'p1/4': [raws('a', 3)] }, fail: { 'p1/4/1': fault } })
       const m = await mountProfile()
       if (fault === 'timeout') await vi.advanceTimersByTimeAsync(5 * 8000)
       await flushPromises()
@@ -200,7 +165,7 @@ describe('Profile: first load', () => {
 
 describe('Profile: modes and pull-downs', () => {
   it('a tab reloads the list in its mode without fetching the profile again; the active tab does nothing', async () => {
-    const service = serve({
+    const service = serveFeeds({
       profiles: { p1: P1 },
       pages: { 'p1/4': [raws('n', 2)], 'p1/1': [raws('h', 3), raws('i', 1)] },
     })
@@ -221,7 +186,7 @@ describe('Profile: modes and pull-downs', () => {
   })
 
   it('"最近更新": a pull-down asks for what is newer than the cursor, shows the count and puts the newest on top', async () => {
-    const service = serve({
+    const service = serveFeeds({
       profiles: { p1: P1 },
       pages: { 'p1/4': [raws('n', 2, 30)] },
       newest: [raws('m', 3, 40).reverse(), []],
@@ -240,7 +205,7 @@ describe('Profile: modes and pull-downs', () => {
 
 describe('Profile: route reaction', () => {
   it('back from an entity keeps the list; another profile shows the old one until the new one arrives, in "最近更新"', async () => {
-    const service = serve({
+    const service = serveFeeds({
       profiles: { p1: P1, p2: P2 },
       pages: { 'p1/4': [raws('a', 2)], 'p1/1': [raws('h', 2)], 'p2/4': [raws('b', 3)] },
     })
@@ -279,7 +244,7 @@ describe('Profile: route reaction', () => {
   })
 
   it('a slow profile answer overtaken by another profile is not shown', async () => {
-    serve({ profiles: { p2: P2 }, pages: { 'p2/4': [raws('b', 1)] } })
+    serveFeeds({ profiles: { p2: P2 }, pages: { 'p2/4': [raws('b', 1)] } })
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
     server.use(

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, HttpResponse } from 'msw'
+import { delay, http, HttpResponse } from 'msw'
 import { server } from '@/test/msw'
 import FindPassword from './FindPassword.vue'
 import {
@@ -83,12 +83,30 @@ describe('FindPassword', () => {
     expect(sent).toEqual([])
   })
 
-  it('any failure of the request reads as a connection problem', async () => {
-    server.use(http.post('*/api/u/fpw', () => HttpResponse.json({ message: 'x' }, { status: 500 })))
+  it.each<[string, () => Response | Promise<Response>, string, number]>([
+    ['a failing service', () => HttpResponse.json({ message: 'x' }, { status: 500 }), '服务暂时不可用，请稍后再试', 0],
+    [
+      'too many mails',
+      () => HttpResponse.json({ message: '邮件发送过于频繁，请 60 分钟后再试' }, { status: 429 }),
+      '邮件发送过于频繁，请 60 分钟后再试',
+      0,
+    ],
+    [
+      'a time-out',
+      async () => {
+        await delay('infinite')
+        return HttpResponse.json({})
+      },
+      '网络超时，请稍后重试',
+      8000,
+    ],
+  ])('%s is told in its own words and frees the form', async (_case, respond, text, waitMs) => {
+    server.use(http.post('*/api/u/fpw', respond))
     const dialog = await openFindPassword()
     await type(field(dialog, '邮箱地址'), 'demo@zarvo.test')
     await click(submitButton(dialog))
-    await vi.waitFor(() => expect(toastTexts('error')).toContain('网络超时，请稍后重试'))
+    await vi.advanceTimersByTimeAsync(waitMs)
+    await vi.waitFor(() => expect(toastTexts('error')).toEqual([text]))
     await settle()
     expect(openOverlays()).toBe(0)
     expect(field(dialog, '邮箱地址').element.disabled).toBe(false)

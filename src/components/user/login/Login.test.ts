@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, HttpResponse } from 'msw'
+import { delay, http, HttpResponse } from 'msw'
 import { server } from '@/test/msw'
 import { useAppStore } from '@/store'
 import { bus } from '@/utils/bus'
@@ -36,6 +36,9 @@ async function openLogin(errorText?: string) {
   return { wrapper, dialog }
 }
 
+const SERVICE_FAILED = '服务暂时不可用，请稍后再试'
+const NO_NETWORK = '当前没有网络，请检查你的网络连接'
+
 const errorLine = (dialog: HTMLElement) => dialog.querySelector('.sign-in-dialog__error')?.textContent ?? ''
 
 async function fillIn(dialog: HTMLElement, accountname: string, password: string) {
@@ -55,7 +58,7 @@ describe('Login', () => {
     document.body.innerHTML = ''
   })
 
-  function answerLogin(answer: () => Response) {
+  function answerLogin(answer: () => Response | Promise<Response>) {
     server.use(
       http.post('*/api/u/login', async ({ request }) => {
         bodies.push(await request.json())
@@ -98,13 +101,28 @@ describe('Login', () => {
       '账户名与密码不匹配，请重新输入',
       undefined,
     ],
-    ['a lost connection', () => HttpResponse.error(), '网络超时，请稍后重试', '当前没有网络，请检查你的网络连接'],
+    ['a refusal without a reason', () => HttpResponse.json({ success: false }), SERVICE_FAILED, undefined],
+    ['a lost connection', () => HttpResponse.error(), NO_NETWORK, NO_NETWORK],
     [
       'a status 400 with the service’s words',
       () => HttpResponse.json({ message: '请求参数不正确' }, { status: 400 }),
       '请求参数不正确',
       '请求参数不正确',
     ],
+    [
+      'too many attempts',
+      () => HttpResponse.json({ message: '登录失败次数过多，请 15 分钟后再试' }, { status: 429 }),
+      '登录失败次数过多，请 15 分钟后再试',
+      '登录失败次数过多，请 15 分钟后再试',
+    ],
+    [
+      'a failing service',
+      () => HttpResponse.json({ message: 'Internal Server Error' }, { status: 500 }),
+      SERVICE_FAILED,
+      SERVICE_FAILED,
+    ],
+    ['a body that is not JSON', () => new HttpResponse('<html>oops', { status: 200 }), SERVICE_FAILED, SERVICE_FAILED],
+    ['an answer of the wrong shape', () => HttpResponse.json('ok'), SERVICE_FAILED, SERVICE_FAILED],
   ])('after %s the dialog stays open with the error line, values kept', async (_case, answer, line, toast) => {
     const header = fakeHeader()
     answerLogin(answer)
@@ -118,6 +136,21 @@ describe('Login', () => {
     expect(useAppStore().user).toBeUndefined()
     if (toast) expect(toastTexts('error')).toContain(toast)
     else expect(toastTexts('error')).toEqual([])
+    expect(openOverlays()).toBe(0)
+  })
+
+  it('a time-out names a time-out in the line and in the message', async () => {
+    answerLogin(async () => {
+      await delay('infinite')
+      return HttpResponse.json({})
+    })
+    const { dialog } = await openLogin()
+    await fillIn(dialog, 'demo', 'demo_1234')
+    await click(button(dialog, '提交'))
+    await vi.advanceTimersByTimeAsync(8000)
+    await settle()
+    expect(errorLine(dialog)).toBe('网络超时，请稍后重试')
+    expect(toastTexts('error')).toContain('网络超时，请稍后再试!')
     expect(openOverlays()).toBe(0)
   })
 

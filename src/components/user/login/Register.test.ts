@@ -175,4 +175,19 @@ describe('Register', () => {
     expect(toastTexts('error')).toContain('邀请码已过期')
     expect(openOverlays()).toBe(0)
   })
+  it.each([
+    ['a failing service', () => HttpResponse.json({ message: 'boom' }, { status: 500 })],
+    ['an answer that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
+  ])('%s is told as a service failure, not in its internals', async (_case, respond) => {
+    const header = fakeHeader()
+    server.use(http.post('*/api/u/reg', respond))
+    const dialog = await openRegister()
+    await fillIn(dialog)
+    await click(button(dialog, '提交'))
+    await vi.waitFor(() => expect(toastTexts('error')).toEqual(['服务暂时不可用，请稍后再试']))
+    await settle()
+    expect(openDialog('注册')).toBe(dialog)
+    expect(header.isSignedIn).toBe(false)
+    expect(openOverlays()).toBe(0)
+  })
 })

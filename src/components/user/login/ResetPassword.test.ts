@@ -70,9 +70,13 @@ describe('ResetPassword', () => {
     expect(checked).toEqual([{ shortcode: 'goodcode' }, { shortcode: 'badcode' }])
   })
 
-  it('a check that cannot reach the service offers a retry instead of a verdict', async () => {
-    server.use(http.post('*/api/u/rstpwd/chk', () => HttpResponse.error(), { once: true }))
+  it.each([
+    ['cannot reach the service', () => HttpResponse.error(), '当前没有网络，请检查你的网络连接'],
+    ['meets a failing service', () => new HttpResponse('<html>', { status: 500 }), '服务暂时不可用，请稍后再试'],
+  ])('a check that %s offers a retry instead of a verdict', async (_case, respond, text) => {
+    server.use(http.post('*/api/u/rstpwd/chk', respond, { once: true }))
     const wrapper = await openPage()
+    await vi.waitFor(() => expect(toastTexts('error')).toEqual([text]))
     await vi.waitFor(() => expect(wrapper.text()).toContain('点击重试'))
     expect(wrapper.text()).not.toContain('错误，校验码错误！')
     await click(wrapper.find('.no-signal__retry').element)

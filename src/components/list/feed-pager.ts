@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import type { Entity } from '@/data/records'
 import { handledNetworkError, isSignalError } from '@/shared/errors'
+import { latestGuard, type IsCurrent } from '@/utils/latest'
 import { errorMessage, infoMessage } from '@/utils/messages'
 import { runStartUpChecks } from './start-up-checks'
 
@@ -23,7 +24,7 @@ export interface PagedList {
  * The page counters, the newest cursor and the pull-downs of a feed shown in the entity list,
  * shared by the channel and profile screens. The owner keeps the mode and the list.
  */
-export function useFeedPager(source: FeedSource, mode: Ref<number>, list: Ref<PagedList | undefined>) {
+export function useFeedPager(source: FeedSource, mode: Ref<number>, list: () => PagedList | undefined) {
   const pageNum = ref(1)
   const newestUploadTs = ref<string>()
   const newestPageNum = ref(1)
@@ -33,11 +34,11 @@ export function useFeedPager(source: FeedSource, mode: Ref<number>, list: Ref<Pa
   const firstPageEmpty = ref(false)
 
   // A reset makes the answers of loads started before it stale: they no longer move the counters.
-  let generation = 0
-  let inFlight: { generation: number; page: Promise<Entity[]> } | undefined
+  const resets = latestGuard()
+  let inFlight: { isCurrent: IsCurrent; page: Promise<Entity[]> } | undefined
 
   function reset(): void {
-    generation += 1
+    resets.renew()
     pageNum.value = 1
     newestPageNum.value = 1
     newestUploadTs.value = undefined
@@ -56,14 +57,14 @@ export function useFeedPager(source: FeedSource, mode: Ref<number>, list: Ref<Pa
     noSignalVisible.value = false
   }
 
-  async function loadPage(started: number): Promise<Entity[]> {
+  async function loadPage(isCurrent: IsCurrent): Promise<Entity[]> {
     const asked = pageNum.value
     try {
       const page = await source.page(mode.value, asked)
-      if (started === generation) notePage(page, asked)
+      if (isCurrent()) notePage(page, asked)
       return page
     } catch (e) {
-      if (started === generation && isSignalError(e) && pageNum.value === 1) {
+      if (isCurrent() && isSignalError(e) && pageNum.value === 1) {
         errorMessage(e.message)
         noSignalVisible.value = true
         throw handledNetworkError()
@@ -74,9 +75,10 @@ export function useFeedPager(source: FeedSource, mode: Ref<number>, list: Ref<Pa
 
   /** The list's page loader. The scroll trigger and a pull-down asking at once share one request. */
   function nextPage(): Promise<Entity[]> {
-    if (inFlight && inFlight.generation === generation) return inFlight.page
-    const page = loadPage(generation)
-    const entry = { generation, page }
+    if (inFlight?.isCurrent()) return inFlight.page
+    const isCurrent = resets.current()
+    const page = loadPage(isCurrent)
+    const entry = { isCurrent, page }
     inFlight = entry
     const settle = () => {
       if (inFlight === entry) inFlight = undefined
@@ -86,28 +88,28 @@ export function useFeedPager(source: FeedSource, mode: Ref<number>, list: Ref<Pa
   }
 
   function retryNextPageHandler(): Promise<void> | undefined {
-    return list.value?.nextPage()
+    return list()?.nextPage()
   }
 
   async function pullDownHotest(): Promise<void> {
-    const started = generation
+    const isCurrent = resets.current()
     const page = await nextPage()
-    if (started !== generation) return
+    if (!isCurrent()) return
     if (page.length === 0) infoMessage('暂时没有更多资源')
-    for (let k = page.length - 1; k >= 0; k--) list.value?.unshift(page[k])
+    for (let k = page.length - 1; k >= 0; k--) list()?.unshift(page[k])
   }
 
   async function pullDownNewest(): Promise<void> {
-    const started = generation
+    const isCurrent = resets.current()
     let page: Entity[]
     if (newestUploadTs.value === undefined) {
       // The same array may have gone to the list as well: reverse a copy.
       page = [...(await nextPage())].reverse()
     } else {
       page = await source.newest(newestUploadTs.value, newestPageNum.value)
-      if (started === generation && page.length > 0) newestUploadTs.value = page[page.length - 1].upload_ts
+      if (isCurrent() && page.length > 0) newestUploadTs.value = page[page.length - 1].upload_ts
     }
-    if (started !== generation) return
+    if (!isCurrent()) return
     if (page.length > 0) {
       newestPageNum.value += 1
       hasEntities.value = true
@@ -116,14 +118,15 @@ export function useFeedPager(source: FeedSource, mode: Ref<number>, list: Ref<Pa
     } else {
       infoMessage('暂时没有更多最新资源')
     }
-    for (const entity of page) list.value?.unshift(entity)
+    for (const entity of page) list()?.unshift(entity)
   }
 
   async function pullDownCallbackHandler(): Promise<void> {
     if (noSignalVisible.value) runStartUpChecks().catch(() => undefined)
     if (mode.value === NEWEST_MODE) await pullDownNewest()
     else await pullDownHotest()
-    if (list.value) list.value.networkError = false
+    const shown = list()
+    if (shown) shown.networkError = false
   }
 
   return {
@@ -141,3 +144,5 @@ export function useFeedPager(source: FeedSource, mode: Ref<number>, list: Ref<Pa
     pullDownCallbackHandler,
   }
 }
+
+export type FeedPager = ReturnType<typeof useFeedPager>

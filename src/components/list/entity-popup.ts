@@ -1,0 +1,168 @@
+import { nextTick, onBeforeUnmount, onDeactivated, ref, type Ref } from 'vue'
+import { useRoute, useRouter } from 'vue-router'
+import { prepareCarousel } from '@/components/entity/carousel-loader'
+import type { Entity } from '@/data/records'
+import { useAppStore } from '@/store'
+import { ShowEntityMode } from '@/utils/constants'
+import { loadingInstance } from '@/utils/loading'
+import { Styles } from '@/utils/styles'
+import { useListAddress } from './list-address'
+import type { ListRecords } from './list-records'
+
+// The popup brings the whole entity view: load it when it is first needed.
+export const loadPopupEntity = () => import('@/components/entity/PopupEntity.vue')
+
+const POLL_MS = 500
+const SETTLE_MS = 300
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+interface PopupSources {
+  records: Pick<ListRecords, 'entities' | 'index' | 'getEntity'>
+  /** Loads the list's next page; never fails. */
+  nextPage: () => Promise<void>
+  loading: Readonly<Ref<boolean>>
+  /** The reader closed the popup. */
+  closed: () => void
+}
+
+/** Opening an entity from the list, as a page or in the popup, and the popup's steps to its neighbours. */
+export function useEntityPopup({ records, nextPage, loading, closed }: PopupSources) {
+  const store = useAppStore()
+  const route = useRoute()
+  const router = useRouter()
+  const address = useListAddress()
+
+  const allowPopup = ref(false)
+  const poppingEntity = ref<Entity>()
+  const isFirst = ref(false)
+  const isLast = ref(false)
+  const returnAddress = ref<string>()
+
+  const { entities, index, getEntity } = records
+
+  async function hasNext(record: Entity): Promise<boolean> {
+    if (index(record) === entities.value.length - 1) {
+      const overlay = loadingInstance()
+      try {
+        await nextPage()
+      } finally {
+        overlay.close()
+      }
+    }
+    return index(record) < entities.value.length - 1
+  }
+
+  async function next(record: Entity): Promise<Entity | undefined> {
+    return (await hasNext(record)) ? entities.value[index(record) + 1] : undefined
+  }
+
+  function hasPrviouse(record: Entity): boolean {
+    return index(record) > 0
+  }
+
+  function previous(record: Entity): Entity | undefined {
+    return hasPrviouse(record) ? entities.value[index(record) - 1] : undefined
+  }
+
+  /** Looks at `loading` every 500 ms; once it is clear, waits 300 ms more. */
+  async function waitUntilIdle(): Promise<void> {
+    do {
+      await sleep(POLL_MS)
+    } while (loading.value)
+    await sleep(SETTLE_MS)
+  }
+
+  async function popUp(entity: Entity): Promise<void> {
+    store.setCurrentEntity(entity)
+    returnAddress.value = route.fullPath
+    address.show(entity.shortcode)
+    isFirst.value = index(entity) === 0
+    isLast.value = !(await hasNext(entity))
+    poppingEntity.value = entity
+    await nextTick()
+    allowPopup.value = true
+    Styles.disableBodyScroll()
+  }
+
+  async function showEntity(shortcode: string): Promise<void> {
+    // The view's code arrives during the wait below instead of after it.
+    prepareCarousel()
+    if (store.getShowEntityMode() === ShowEntityMode.PopupPageMode) void loadPopupEntity().catch(() => undefined)
+    const overlay = loadingInstance()
+    try {
+      await waitUntilIdle()
+    } finally {
+      overlay.close()
+    }
+    const entity = getEntity(shortcode)
+    store.cacheEntity(entity)
+    if (store.getShowEntityMode() === ShowEntityMode.SinglePageMode) {
+      await router.push({ name: 'entity', params: { shortcode } })
+      return
+    }
+    try {
+      await popUp(entity)
+    } catch {
+      // The popup simply does not open.
+    }
+  }
+
+  function onSelect(shortcode: string): void {
+    // An unknown shortcode is an internal fault, never shown to the reader.
+    showEntity(shortcode).catch(() => undefined)
+  }
+
+  function closePopup(): void {
+    allowPopup.value = false
+    address.restore()
+    Styles.enableBodyScroll()
+    closed()
+  }
+
+  function dropPopup(): void {
+    allowPopup.value = false
+    address.drop()
+    Styles.enableBodyScroll()
+  }
+
+  /** Steps to a neighbour; when there is none (the record left the list meanwhile) the popup just closes. */
+  async function stepTo(find: (record: Entity) => Entity | undefined | Promise<Entity | undefined>): Promise<void> {
+    allowPopup.value = false
+    let target: Entity | undefined
+    try {
+      target = poppingEntity.value && (await find(poppingEntity.value))
+    } catch {
+      target = undefined
+    }
+    if (target) await showEntity(target.shortcode)
+    else closePopup()
+  }
+
+  const showPrevious = () => stepTo(previous)
+  const showNext = () => stepTo(next)
+
+  // Leaving the page, or the list going away, takes an open popup with it.
+  const dropOpenPopup = () => {
+    if (allowPopup.value) dropPopup()
+  }
+  onDeactivated(dropOpenPopup)
+  onBeforeUnmount(dropOpenPopup)
+
+  return {
+    allowPopup,
+    poppingEntity,
+    isFirst,
+    isLast,
+    returnAddress,
+    hasNext,
+    next,
+    hasPrviouse,
+    previous,
+    showEntity,
+    onSelect,
+    closePopup,
+    showPrevious,
+    showNext,
+  }
+}
