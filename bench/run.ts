@@ -41,6 +41,8 @@ async function startServers(): Promise<void> {
     SERVICE_DB: ':memory:',
     SERVICE_LOG: 'off',
     SERVICE_SEED_SCALE: String(SEED_SCALE),
+    // Every cold load is a new visitor from the same address: the service's limit must not answer them.
+    LIMIT_VISITOR_SESSIONS_PER_ADDRESS: '100000',
   })
   const preview = start('preview', 'npx', ['vite', 'preview', '--bypass-lock', '--outDir', DIST], {
     APP_PORT: String(APP_PORT),
