@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { askOpeningPage, type OpeningRequestSettings } from './src/boot/opening-request.ts'
+import { restoreRouteAddress, type RouteAddressSettings } from './src/boot/route-address.ts'
 import {
   ACCESS_TOKEN_KEY,
   DEFAULT_BACKEND_BASE_URL,
@@ -32,12 +33,15 @@ const proxy: Record<string, ProxyOptions> = {
 // script instead of after it. It is still evaluated only when the router first shows it.
 // The host page asks for the opening channel's first page before any script of the app loads.
 // The script stands where index.html marks it: before every style sheet, which would hold it back.
+// Before it asks, a path address the popup showed is turned into its route.
 const OPENING_REQUEST_MARK = '<!-- opening request -->'
 function askOpeningPageInline(): Plugin {
   let settings: OpeningRequestSettings | undefined
+  let address: RouteAddressSettings | undefined
   return {
     name: 'ask-opening-page',
     configResolved(config) {
+      address = { base: config.base }
       settings = {
         backendBaseUrl: (config.env.VITE_BACKEND_BASE_URL as string | undefined) ?? DEFAULT_BACKEND_BASE_URL,
         imageBaseUrl: (config.env.VITE_IMAGE_BASE_URL as string | undefined) ?? DEFAULT_IMAGE_BASE_URL,
@@ -50,8 +54,11 @@ function askOpeningPageInline(): Plugin {
     transformIndexHtml(html) {
       if (!html.includes(OPENING_REQUEST_MARK)) throw new Error(`index.html lacks ${OPENING_REQUEST_MARK}`)
       // "<" escaped: no setting can close the script element early.
-      const args = JSON.stringify(settings).replace(/</g, '\\u003c')
-      return html.replace(OPENING_REQUEST_MARK, `<script>(${askOpeningPage.toString()})(${args}, window)</script>`)
+      const json = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c')
+      const script =
+        `(${restoreRouteAddress.toString()})(${json(address)}, window);` +
+        `(${askOpeningPage.toString()})(${json(settings)}, window)`
+      return html.replace(OPENING_REQUEST_MARK, `<script>${script}</script>`)
     },
   }
 }

@@ -1,3 +1,4 @@
+import cors from '@fastify/cors'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import type { ServiceConfig } from './config'
 import type { AppContext } from './context'
@@ -6,6 +7,7 @@ import { findReader, readToken, type Reader } from './auth'
 import { Faults } from './faults'
 import { LimitMessage, passed, setUpLimits, tooMany } from './limits'
 import { MediaStore, isTraversal } from './media'
+import { ReceivedRequests } from './received'
 import { Message } from './rules'
 import { seed, syncDemoAccount } from './seed'
 import { scaleSeed } from './seed-scale'
@@ -25,6 +27,13 @@ const redactToken = (url: string | undefined) => url?.replace(/([?&]token=)[^&]*
 function parseJson(text: string): unknown {
   // Keys that could reach an object's prototype are dropped.
   return JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value))
+}
+
+const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/
+
+/** The app's configured origin, or a page on this machine: the service itself binds to loopback only. */
+export function isAllowedOrigin(origin: string, appOrigin: string): boolean {
+  return origin === appOrigin || LOOPBACK_ORIGIN.test(origin)
 }
 
 export interface BuiltApp {
@@ -55,12 +64,14 @@ export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
   })
   const faults = new Faults(config.hangMs)
   const media = new MediaStore(config.mediaDir, config.clipsDir)
+  const received = new ReceivedRequests()
   const limits = await setUpLimits(app, config.limits)
   const ctx: AppContext = {
     db,
     config,
     media,
     faults,
+    received,
     limits,
     // Back to the seed: the counts of the limits start afresh too.
     async reseed() {
@@ -82,6 +93,7 @@ export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
 
   // Every request gets its reader in the first hook below.
   app.decorateRequest('reader', null as unknown as Reader)
+  app.addHook('onRequest', async (request) => received.note(request))
   app.addHook('onRequest', async (request, reply) => faults.hook(request, reply))
   app.addHook('onRequest', async (request, reply) => {
     request.reader = { sessionId: null, user: null }
@@ -118,6 +130,14 @@ export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
 
   await app.register(
     async (api) => {
+      // An app served from another origin on this machine (a cross-origin base address) sends
+      // preflights: the request contract's headers are not ones a browser sends unasked.
+      await api.register(cors, {
+        origin: (origin, done) => done(null, origin !== undefined && isAllowedOrigin(origin, config.appOrigin)),
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['Content-Type', 'Version', 'Authorization'],
+        maxAge: 600,
+      })
       configRoutes(api, ctx)
       contentRoutes(api, ctx)
       accountRoutes(api, ctx)

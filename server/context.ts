@@ -4,6 +4,7 @@ import type { DB } from './db'
 import type { Faults } from './faults'
 import type { ServiceLimits } from './limits'
 import type { MediaStore } from './media'
+import type { ReceivedRequests } from './received'
 
 /** What every route module is given. */
 export interface AppContext {
@@ -11,6 +12,7 @@ export interface AppContext {
   config: ServiceConfig
   media: MediaStore
   faults: Faults
+  received: ReceivedRequests
   /** Limits on sign-in failures, mails and visitor sessions. */
   limits: ServiceLimits
   /** Puts the database back to its first seeded state. */

@@ -10,6 +10,8 @@ export const SHORTCODE = /^[A-Za-z0-9_]{1,40}$/
 const ENTITY_FILE = /^(?:thumb\.jpg|p([1-9][0-9]?)\.jpg|v([1-9][0-9]?)\.mp4)$/
 const AVATAR_FILE = /^([a-z0-9_]{1,32})\.png$/
 export const THUMB_WIDTH = 360
+/** Bumped whenever generated pictures change, so that pictures cached in an older look are made anew. */
+const PICTURE_LOOK = 'look2'
 
 export interface MediaFile {
   path: string
@@ -31,7 +33,23 @@ export function isTraversal(rawUrl: string): boolean {
   return pathPart.split('/').some((seg) => seg === '..' || seg === '.')
 }
 
-function pictureSvg(
+/** A width at least that of each character in DejaVu Sans, in parts of the font size. */
+const charWidthEm = (char: string): number => (/[MWmw]/.test(char) ? 1 : /[A-Z]/.test(char) ? 0.8 : 0.66)
+
+/**
+ * The label sits in the picture's centred square, the part a square thumbnail cell keeps when it
+ * crops to cover, and shrinks until it fits across that square with a margin on both sides.
+ */
+export function labelPlacement(w: number, h: number, label: string): { x: number; y: number; fontSize: number } {
+  const side = Math.min(w, h)
+  const margin = Math.round(side / 20)
+  const ems = [...label].reduce((sum, char) => sum + charWidthEm(char), 0)
+  const fits = (side - 2 * margin) / Math.max(1, ems)
+  const fontSize = Math.max(1, Math.floor(Math.min(side / 16, fits)))
+  return { x: Math.round((w - side) / 2) + margin, y: Math.round((h + side) / 2) - margin, fontSize }
+}
+
+export function pictureSvg(
   seedText: string,
   w: number,
   h: number,
@@ -61,12 +79,12 @@ function pictureSvg(
     ? `<circle cx="${w / 2}" cy="${h / 2}" r="${shorterSide / 8}" fill="#000" fill-opacity="0.35"/>` +
       `<polygon points="${w / 2 - shorterSide / 24},${h / 2 - shorterSide / 16} ${w / 2 - shorterSide / 24},${h / 2 + shorterSide / 16} ${w / 2 + shorterSide / 14},${h / 2}" fill="#fff"/>`
     : ''
-  const fontSize = Math.round(shorterSide / 16)
+  const text = labelPlacement(w, h, label)
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${outW}" height="${outH}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
 <stop offset="0" stop-color="hsl(${hue},70%,62%)"/><stop offset="1" stop-color="hsl(${hue2},65%,38%)"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#g)"/>${circles}${mountains}${play}
-<text x="${Math.round(shorterSide / 20)}" y="${h - Math.round(shorterSide / 20)}" font-family="DejaVu Sans, Liberation Sans, Arial, sans-serif" font-size="${fontSize}" fill="#fff" fill-opacity="0.9">${label}</text>
+<text x="${text.x}" y="${text.y}" font-family="DejaVu Sans, Liberation Sans, Arial, sans-serif" font-size="${text.fontSize}" fill="#fff" fill-opacity="0.9">${label}</text>
 </svg>`
 }
 
@@ -111,7 +129,7 @@ export class MediaStore {
     const slot = slots[index]
     if (!slot || (parts[1] !== undefined && slot.pic !== file)) return undefined
     const thumb = parts[1] === undefined
-    const target = confine(this.mediaDir, 'e', entity.shortcode, file)
+    const target = confine(this.mediaDir, 'e', entity.shortcode, PICTURE_LOOK, file)
     const label = `${entity.shortcode} · ${index + 1}/${slots.length}`
     const outW = thumb ? THUMB_WIDTH : entity.width
     const outH = thumb ? Math.round((THUMB_WIDTH * entity.height) / entity.width) : entity.height

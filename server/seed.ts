@@ -145,6 +145,14 @@ const COMMENT_TEXTS = [
   'Amazing colours',
   '看得我也想出去旅行了',
 ]
+// Hostile comments on `xssowner`, by a commenter whose name is markup too: the app must show them as text.
+export const HOSTILE_COMMENTER = '<b onmouseover=alert(4)>黑客</b>'
+export const HOSTILE_COMMENTS = [
+  '<img src=x onerror="window.__hostile=1;alert(1)">',
+  '<script>window.__hostile=2;alert(2)</script>',
+  '<a href="javascript:window.__hostile=3;alert(3)">点我领奖</a>',
+  '😀'.repeat(100),
+] as const
 const REPLY_TEXTS = ['同问！', '是的，我也觉得', '谢谢分享 🙏', '应该是索尼的相机', '位置在简介里有写哦', '+1']
 
 interface EntitySpec {
@@ -590,4 +598,14 @@ function seedComments(db: DB, now: number, nature: string[], rnd: () => number):
     .forEach((id, i) => {
       db.prepare('INSERT INTO comment_likes VALUES (1, ?, ?)').run(id, now - (i + 1) * 3600_000)
     })
+
+  // After everything else, so the landmarks above come out as before.
+  const hostileId = 3 + COMMENTERS.length
+  db.prepare(
+    `INSERT INTO users (id, usercode, username, email, password_hash, points, create_ts, email_activated, invitee_reward_points, invited_with)
+     VALUES (?, ?, ?, ?, '!', 0, ?, 1, 0, NULL)`,
+  ).run(hostileId, 'U0000099', HOSTILE_COMMENTER, 'hostile@zarvo.test', now - 30 * DAY_MS)
+  const first = main('xssowner', hostileId, HOSTILE_COMMENTS[0])
+  reply('xssowner', hostileId, first, first, HOSTILE_COMMENTS[1])
+  HOSTILE_COMMENTS.slice(1).forEach((text) => main('xssowner', hostileId, text))
 }

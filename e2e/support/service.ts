@@ -42,3 +42,31 @@ export async function publish(channel: string, count: number): Promise<string[]>
 export async function reseed(): Promise<void> {
   await control('/dev/reset')
 }
+
+/** A request as the service received it: the headers the request contract fixes. */
+export interface ReceivedRequest {
+  method: string
+  url: string
+  contentType: string | null
+  version: string | null
+  authorization: string | null
+  origin: string | null
+}
+
+/** The API requests the service has received since the last reset, oldest first. */
+export async function receivedRequests(): Promise<ReceivedRequest[]> {
+  const response = await fetch(`${SERVICE_ORIGIN}/dev/received`)
+  if (!response.ok) throw new Error(`/dev/received answered ${response.status}`)
+  return (await response.json()) as ReceivedRequest[]
+}
+
+export async function resetReceived(): Promise<void> {
+  await control('/dev/received/reset')
+}
+
+/** A fresh token of the demo account, asked for directly. */
+export async function demoToken(): Promise<string> {
+  const { token } = await control<{ token?: string }>('/api/u/login', { accountname: 'demo', password: 'demo_1234' })
+  if (!token) throw new Error('the demo account did not sign in')
+  return token
+}

@@ -5,10 +5,14 @@ import { requireUser, userOf } from '../auth'
 import { PAGE_SIZE, entityByCode } from '../feeds'
 import { Message } from '../rules'
 import { iso } from '../util'
+import { commentTextFault } from '../../src/shared/comment-text'
 
 type CommentView = CommentRow & { username: string; is_liked: number; child_comment_count: number }
 
-const MAX_COMMENT = 100
+// The app shows these texts as they are.
+const COMMENT_BLANK = '评论不能为空'
+const COMMENT_NO_ENTITY = '评论的内容不存在'
+const COMMENT_NO_PARENT = '回复的评论不存在'
 // Ids arrive as numbers or as digit texts (the app cuts them out of element ids).
 const idOrNull = { anyOf: [{ type: 'integer', minimum: 1 }, schema.id, { type: 'null' }] } as const
 const toId = (v: number | string | null | undefined): number | null =>
@@ -89,25 +93,26 @@ export function commentRoutes(api: FastifyInstance, { db }: AppContext): void {
           ),
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const user = userOf(request)
-        const { shortcode } = request.body
-        const content = request.body.content
+        const { shortcode, content } = request.body
         const parentId = toId(request.body.parentId)
         const firstLevelId = toId(request.body.firstLevelId)
-        if (content.trim() === '') return { pass: false, error: Message.ERROR_COMMNET_INVALID }
-        if ([...content].length > MAX_COMMENT) return { pass: false, error: Message.ERROR_COMMENT_TOO_LONG }
-        if (!entityByCode(db, shortcode)) return { pass: false, error: Message.ERROR_COMMNET_INVALID }
+        // A refusal is a 400 with the words the app shows; `pass` and `error` as in a saved answer.
+        const refuseComment = (error: string) => reply.code(400).send({ message: error, pass: false, error })
+        const fault = commentTextFault(content)
+        if (fault === 'blank') return refuseComment(COMMENT_BLANK)
+        if (fault === 'too-long') return refuseComment(Message.ERROR_COMMENT_TOO_LONG)
+        if (!entityByCode(db, shortcode)) return refuseComment(COMMENT_NO_ENTITY)
         let root: number | null = null
         if (parentId !== null) {
           const parent = db.prepare('SELECT * FROM comments WHERE id = ?').get(parentId) as CommentRow | undefined
           // A reply stays inside its entity and under the main thread it names.
-          if (!parent || parent.shortcode !== shortcode) return { pass: false, error: Message.ERROR_COMMNET_INVALID }
-          if (firstLevelId !== null && firstLevelId !== parent.first_level_id)
-            return { pass: false, error: Message.ERROR_COMMNET_INVALID }
+          if (!parent || parent.shortcode !== shortcode) return refuseComment(COMMENT_NO_PARENT)
+          if (firstLevelId !== null && firstLevelId !== parent.first_level_id) return refuseComment(COMMENT_NO_PARENT)
           root = parent.first_level_id
         } else if (firstLevelId !== null) {
-          return { pass: false, error: Message.ERROR_COMMNET_INVALID }
+          return refuseComment(Message.ERROR_COMMNET_INVALID)
         }
         const id = db.transaction(() => {
           const info = db

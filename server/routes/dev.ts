@@ -84,8 +84,16 @@ export function devRoutes(dev: FastifyInstance, ctx: AppContext): void {
     return { success: true }
   })
 
+  dev.get('/received', async () => ctx.received.list())
+
+  dev.post('/received/reset', async () => {
+    ctx.received.reset()
+    return { success: true }
+  })
+
   dev.post('/reset', async () => {
     faults.reset()
+    ctx.received.reset()
     await ctx.reseed()
     return { success: true }
   })

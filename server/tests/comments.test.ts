@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ISO_WITH_FRACTION, call, signIn, startApp, type TestApp } from './helpers'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { buildApp } from '../app'
+import { configFromEnv } from '../config'
+import { HOSTILE_COMMENTER, HOSTILE_COMMENTS } from '../seed'
+import { DEMO, ISO_WITH_FRACTION, call, signIn, startApp, type TestApp } from './helpers'
 
 let t: TestApp
 let token: string
@@ -50,6 +56,12 @@ describe('comment threads', () => {
     expect((await call(t.app, 'GET', '/api/cmt/c/r/999999')).body).toEqual([])
   })
 
+  it('keeps the hostile seed comments verbatim, markup and all', async () => {
+    const list = (await mains('xssowner')).filter((c) => c.username === HOSTILE_COMMENTER)
+    expect(list.map((c) => c.text)).toEqual(HOSTILE_COMMENTS)
+    expect(list[0].child_comment_count).toBe(1)
+  })
+
   it('saves a main thread and a reply to a reply under the same main thread', async () => {
     const main = await save({ shortcode: 'wide1920', content: '新的评论 👍', parentId: null, firstLevelId: null })
     expect(main.body.pass).toBe(true)
@@ -74,24 +86,80 @@ describe('comment threads', () => {
     expect(replies.map((r) => r.text)).toEqual(['再回复', '@demo 回复'])
   })
 
+  const main = (content: string) => ({ shortcode: 'wide1920', content, parentId: null, firstLevelId: null })
   it.each([
-    [{ shortcode: 'wide1920', content: '   ', parentId: null, firstLevelId: null }, '评论提交失败'],
-    [
-      { shortcode: 'wide1920', content: '长'.repeat(101), parentId: null, firstLevelId: null },
-      '评论不能超过 100 个字符',
-    ],
-    [{ shortcode: 'nosuch', content: 'hi', parentId: null, firstLevelId: null }, '评论提交失败'],
-    [{ shortcode: 'wide1920', content: 'hi', parentId: '999999', firstLevelId: 999999 }, '评论提交失败'],
-    [{ shortcode: 'wide1920', content: 'hi', parentId: null, firstLevelId: 1 }, '评论提交失败'],
-  ])('refuses %j with pass false', async (body, error) => {
-    expect((await save(body)).body).toEqual({ pass: false, error })
+    ['blanks', main(' \t\n '), '评论不能为空'],
+    ['zero-width characters', main('\u200b\u200c\u200d\ufeff\u2060'), '评论不能为空'],
+    ['direction marks and fillers', main('\u200e\u200f\u202e\u2066\u2069\u3164 '), '评论不能为空'],
+    ['the empty text', main(''), '评论不能为空'],
+    ['101 characters', main('长'.repeat(101)), '评论不能超过 100 个字符'],
+    ['101 emoji', main('😀'.repeat(101)), '评论不能超过 100 个字符'],
+    ['an unknown entity', { ...main('hi'), shortcode: 'nosuch' }, '评论的内容不存在'],
+    ['a reply to an unknown comment', { ...main('hi'), parentId: '999999', firstLevelId: 999999 }, '回复的评论不存在'],
+    ['a main thread that names a first level', { ...main('hi'), firstLevelId: 1 }, '评论提交失败'],
+  ])('refuses %s with 400 and the words the app shows', async (_what, body, message) => {
+    const before = (await mains('wide1920')).length
+    const answer = await save(body)
+    expect(answer.status).toBe(400)
+    expect(answer.body).toEqual({ message, pass: false, error: message })
+    expect(await mains('wide1920')).toHaveLength(before)
+  })
+
+  it('counts by code points: 100 emoji and 100 ideographs fit', async () => {
+    for (const content of ['😀'.repeat(100), '长'.repeat(100), '👁️‍🗨️'.repeat(20)]) {
+      const answer = await save(main(content))
+      expect(answer.status).toBe(200)
+      expect(answer.body.data?.text).toBe(content)
+    }
   })
 
   it('refuses a reply whose parent lives under another entity', async () => {
     const other = (await mains('topnature'))[0]
-    expect(
-      (await save({ shortcode: 'wide1920', content: 'x', parentId: other.id, firstLevelId: other.id })).body.pass,
-    ).toBe(false)
+    const answer = await save({ shortcode: 'wide1920', content: 'x', parentId: other.id, firstLevelId: other.id })
+    expect(answer.status).toBe(400)
+    expect(answer.body.error).toBe('回复的评论不存在')
+    expect((await call<Thread[]>(t.app, 'GET', `/api/cmt/c/r/${other.id}`)).body).toHaveLength(3)
+  })
+
+  it('refuses a signed-out post without storing it', async () => {
+    const before = (await mains('wide1920')).length
+    const answer = await call(t.app, 'POST', '/api/cmt/s', { body: main('hi') })
+    expect(answer.status).toBe(403)
+    expect(await mains('wide1920')).toHaveLength(before)
+  })
+})
+
+describe('comments on disk', () => {
+  it('keep comments and replies over a restart of the service', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-comments-'))
+    const config = {
+      ...configFromEnv({}),
+      dbFile: path.join(dir, 'zarvo.db'),
+      mediaDir: path.join(dir, 'media'),
+      logger: false,
+      demoUser: DEMO.user,
+      demoPassword: DEMO.password,
+    }
+    try {
+      const first = await buildApp(config)
+      await first.app.ready()
+      const auth = await signIn(first.app)
+      const post = (body: Record<string, unknown>) =>
+        call<Saved>(first.app, 'POST', '/api/cmt/s', { token: auth, body }).then((a) => a.body.data as Thread)
+      const kept = await post({ shortcode: 'cheap1', content: '重启以后还在', parentId: null, firstLevelId: null })
+      const answer = await post({ shortcode: 'cheap1', content: '回复也在', parentId: kept.id, firstLevelId: kept.id })
+      await first.app.close()
+
+      const second = await buildApp(config)
+      await second.app.ready()
+      const list = (await call<Thread[]>(second.app, 'GET', '/api/cmt/m/cheap1')).body
+      expect(list.find((c) => c.id === kept.id)).toMatchObject({ text: '重启以后还在', child_comment_count: 1 })
+      const replies = (await call<Thread[]>(second.app, 'GET', `/api/cmt/c/r/${kept.id}`)).body
+      expect(replies.map((r) => [r.id, r.text])).toEqual([[answer.id, '回复也在']])
+      await second.app.close()
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { pictureSvg } from '../media'
 import { startApp, type TestApp } from './helpers'
 
 let t: TestApp
@@ -27,7 +28,9 @@ describe('image host', () => {
     expect(res.headers['cache-control']).toContain('max-age')
     expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width, height })
     const [, , , shortcode, file] = url.split('/')
-    expect(fs.existsSync(path.join(t.mediaDir, 'e', shortcode, file))).toBe(true)
+    expect(fs.readdirSync(path.join(t.mediaDir, 'e', shortcode), { recursive: true })).toContain(
+      path.join('look2', file),
+    )
   })
 
   it('makes the same picture again from the short code alone', async () => {
@@ -65,6 +68,51 @@ describe('image host', () => {
     ['/img/e/topnature/x.gif'],
   ])('%s is not a file of the image host', async (url) => {
     expect((await get(url)).statusCode).toBe(404)
+  })
+})
+
+/** The box of pixels where two renderings of the same size differ, or undefined when none do. */
+async function differingBox(a: string, b: string) {
+  const [x, y] = await Promise.all(
+    [a, b].map((svg) => sharp(Buffer.from(svg)).raw().toBuffer({ resolveWithObject: true })),
+  )
+  const { width, height, channels } = x.info
+  let box: { left: number; top: number; right: number; bottom: number } | undefined
+  for (let row = 0; row < height; row++) {
+    for (let col = 0; col < width; col++) {
+      const k = (row * width + col) * channels
+      if (Math.abs(x.data[k] - y.data[k]) + Math.abs(x.data[k + 1] - y.data[k + 1]) < 24) continue
+      box = box ?? { left: col, top: row, right: col, bottom: row }
+      box.left = Math.min(box.left, col)
+      box.right = Math.max(box.right, col)
+      box.top = Math.min(box.top, row)
+      box.bottom = Math.max(box.bottom, row)
+    }
+  }
+  return { box, width, height }
+}
+
+describe('picture labels', () => {
+  // A square cell crops a thumbnail to its centred square: the label must lie inside it.
+  it.each([
+    ['wide', 1920, 1080, 'wide1920 · 1/1'],
+    ['tall', 1080, 1350, 'tall1350 · 2/4'],
+    ['square', 1080, 1080, 'topnature · 1/3'],
+    ['wide with the longest code', 1920, 1080, `${'A'.repeat(40)} · 10/10`],
+    ['tall with the longest code', 1080, 1350, `${'W'.repeat(40)} · 10/10`],
+  ])('a %s thumbnail keeps its label in the part a square cell shows', async (_name, w, h, label) => {
+    const outW = 360
+    const outH = Math.round((outW * h) / w)
+    const render = (text: string) => pictureSvg('seed', w, h, outW, outH, text, false)
+    const { box, width, height } = await differingBox(render(label), render(''))
+    expect(box).toBeDefined()
+    const side = Math.min(width, height)
+    const left = (width - side) / 2
+    const top = (height - side) / 2
+    expect(box!.left).toBeGreaterThanOrEqual(left + 2)
+    expect(box!.right).toBeLessThanOrEqual(left + side - 2)
+    expect(box!.top).toBeGreaterThanOrEqual(top + 2)
+    expect(box!.bottom).toBeLessThanOrEqual(top + side - 2)
   })
 })
 

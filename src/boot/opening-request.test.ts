@@ -7,6 +7,7 @@ import { openingSettings } from '@/test/opening'
 
 interface Asked {
   url: string
+  contentType: string | null
   version: string | null
   authorization: string | null
 }
@@ -18,6 +19,7 @@ function serveChannel(body: object = []): Asked[] {
       const url = new URL(request.url)
       asked.push({
         url: url.pathname + url.search,
+        contentType: request.headers.get('Content-Type'),
         version: request.headers.get('Version'),
         authorization: request.headers.get('Authorization'),
       })
@@ -57,14 +59,21 @@ describe('the host page asking for the opening page', () => {
     expect(asked.map((a) => a.url)).toEqual([expected])
   })
 
-  it('sends the version and the stored token, and fetches the thumbnails of the first rows', async () => {
+  it('sends the JSON content type, the version and the stored token, and fetches the thumbnails of the first rows', async () => {
     localStorage.setItem('access_token', 'tok')
     const entities = Array.from({ length: 18 }, (_, k) => rawEntity(`s${k + 1}`))
     const asked = serveChannel(entities)
     openAt('#/c/nature')
     const opening = window.__openingRequest
     expect(JSON.parse((await opening?.answer) ?? '')).toHaveLength(18)
-    expect(asked).toEqual([{ url: '/api/c/nature/1?page=1', version: '1.0.0', authorization: 'Bearer tok' }])
+    expect(asked).toEqual([
+      {
+        url: '/api/c/nature/1?page=1',
+        contentType: 'application/json',
+        version: '1.0.0',
+        authorization: 'Bearer tok',
+      },
+    ])
     expect(opening?.pictures.map((p) => new URL(p.src).pathname)).toEqual(
       entities.slice(0, 9).map((e) => `/img/e/${e.shortcode}/${e.thumbnail}`),
     )

@@ -57,6 +57,8 @@ export function askOpeningPage(settings: OpeningRequestSettings, win: Window & t
     // as soon as the answer is in, even while the app's code is being evaluated.
     const xhr = new win.XMLHttpRequest()
     xhr.open('GET', url)
+    // The same headers as every request of the request layer.
+    xhr.setRequestHeader('Content-Type', 'application/json')
     xhr.setRequestHeader('Version', settings.version)
     const token = win.localStorage.getItem(settings.tokenKey)
     if (token) xhr.setRequestHeader('Authorization', `Bearer ${token}`)

@@ -1,0 +1,260 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { expect, test, type Page } from '@playwright/test'
+import { loadEnv } from 'vite'
+import { findNginx, startNginx, type RunningServer } from '../deploy/serve'
+import { SERVICE_ORIGIN } from './support/ports'
+import { receivedRequests, resetReceived } from './support/service'
+
+// The production serving setup (deploy/) run for real on a build of the app: the addresses of the
+// app, caching, compression, the security headers, the backend proxy, and a page that runs under
+// the policy without a single violation, also when the backend is another origin. `vite preview`
+// answers the app's addresses as well.
+
+const nginx = findNginx()
+test.skip(!nginx && !process.env.CI, 'nginx is not installed here (.ci/run installs it)')
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+interface Served {
+  dist: string
+  server: RunningServer
+  /** Stops nginx and removes the build and its configuration. */
+  close(): Promise<void>
+}
+
+/** Builds the app with `env` added to the build's settings and serves it with nginx on a free port. */
+async function buildAndServe(env: Record<string, string> = {}): Promise<Served> {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-dist-'))
+  const out = `${dist}-nginx`
+  const close = async (server?: RunningServer) => {
+    await server?.stop()
+    fs.rmSync(dist, { recursive: true, force: true })
+    fs.rmSync(out, { recursive: true, force: true })
+  }
+  try {
+    // nginx's workers give up root: the files must be readable by anyone, as a web root is.
+    fs.chmodSync(dist, 0o755)
+    const built = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
+      encoding: 'utf8',
+      env: { ...process.env, ...env },
+    })
+    if (built.status !== 0) throw new Error(`the build failed:\n${built.stdout}${built.stderr}`)
+    const listen = `127.0.0.1:${await freePort()}`
+    // The policy follows the settings the build saw: the project's own and these.
+    const buildEnv = { ...loadEnv('production', process.cwd(), 'VITE_'), ...env }
+    const server = await startNginx({ dist, out, listen, backend: SERVICE_ORIGIN, env: buildEnv }, nginx)
+    return { dist, server, close: () => close(server) }
+  } catch (error) {
+    await close()
+    throw error
+  }
+}
+
+let dist: string
+let server: RunningServer
+let served: Served | undefined
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000)
+  served = await buildAndServe()
+  ;({ dist, server } = served)
+})
+
+test.afterAll(async () => {
+  await served?.close()
+})
+
+const SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'x-frame-options': 'DENY',
+}
+
+async function get(url: string, headers: Record<string, string> = {}) {
+  const response = await fetch(`${server.origin}${url}`, { headers: { accept: 'text/html,*/*', ...headers } })
+  return { status: response.status, headers: response.headers, body: await response.text() }
+}
+
+test.describe('the served files', () => {
+  test.beforeEach(() => test.skip(test.info().project.name !== 'desktop', 'headers are the same for every device'))
+
+  test('every address of the app gets the host page, never kept, with the policy and its script hash', async () => {
+    const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+    for (const url of ['/', '/index.html', '/e/topnature', '/e/nosuchcode', '/c/space', '/x/y?z=1']) {
+      const answer = await get(url)
+      expect(answer.status, url).toBe(200)
+      expect(answer.body, url).toBe(page)
+      expect(answer.headers.get('cache-control'), url).toBe('no-store')
+      expect(Object.fromEntries([...answer.headers].filter(([name]) => name in SECURITY_HEADERS)), url).toEqual(
+        SECURITY_HEADERS,
+      )
+      const policy = answer.headers.get('content-security-policy') ?? ''
+      expect(policy).toContain("frame-ancestors 'none'")
+      expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]{44}'(;|$)/)
+      expect(policy).not.toContain('unsafe-inline')
+    }
+  })
+
+  test('hashed assets are kept for a year and compressed; a missing one is not the host page', async () => {
+    const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+    const script = /<script type="module" crossorigin src="([^"]+)"/.exec(page)?.[1]
+    const style = /<link rel="stylesheet" crossorigin href="([^"]+)"/.exec(page)?.[1]
+    for (const asset of [script, style]) {
+      expect(asset).toMatch(/^\/assets\/.+-[A-Za-z0-9_-]{8}\.(js|css)$/)
+      const answer = await get(asset!, { 'accept-encoding': 'gzip' })
+      expect(answer.status).toBe(200)
+      expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+      expect(answer.headers.get('content-encoding')).toBe('gzip')
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff')
+    }
+    expect((await get('/index.html', { 'accept-encoding': 'gzip' })).headers.get('content-encoding')).toBe('gzip')
+    expect((await get('/assets/index-00000000.js')).status).toBe(404)
+    // Files kept under their own names are checked again on every use.
+    const file = await get('/transparent.png')
+    expect(file.status).toBe(200)
+    expect(file.headers.get('cache-control')).toBe('no-cache')
+  })
+
+  test('/api and /img reach the backend through the proxy', async () => {
+    const confs = await get('/api/confs', { 'content-type': 'application/json', version: '1.0.0' })
+    expect(confs.status).toBe(200)
+    expect(JSON.parse(confs.body)).toHaveProperty('channels')
+    const picture = await fetch(`${server.origin}/img/e/topnature/thumb.jpg`)
+    expect(picture.status).toBe(200)
+    expect(picture.headers.get('content-type')).toBe('image/jpeg')
+    expect((await get('/api/e/nosuchcode')).status).toBe(404)
+  })
+
+  test('vite preview answers the app addresses with the host page too', async () => {
+    const port = await freePort()
+    const preview: ChildProcess = spawn(
+      'npx',
+      ['vite', 'preview', '--outDir', dist, '--port', String(port), '--strictPort', '--bypass-lock'],
+      { stdio: 'ignore', detached: true },
+    )
+    try {
+      const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+      await expect
+        .poll(
+          () =>
+            fetch(`http://127.0.0.1:${port}/`).then(
+              (r) => r.status,
+              () => 0,
+            ),
+          { timeout: 20_000 },
+        )
+        .toBe(200)
+      for (const url of ['/e/topnature', '/c/space']) {
+        const answer = await fetch(`http://127.0.0.1:${port}${url}`, { headers: { accept: 'text/html' } })
+        expect(answer.status, url).toBe(200)
+        expect(await answer.text(), url).toBe(page)
+      }
+    } finally {
+      if (preview.pid) process.kill(-preview.pid, 'SIGTERM')
+    }
+  })
+})
+
+/** Collects the policy violations of every document the page shows, as the browser reports them. */
+async function watchViolations(page: Page): Promise<string[]> {
+  const seen: string[] = []
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) seen.push(message.text())
+  })
+  await page.exposeFunction('reportViolation', (text: string) => seen.push(text))
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportViolation: (text: string) => void }).reportViolation
+      report(`${event.violatedDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber}`)
+    })
+  })
+  return seen
+}
+
+test.describe('the app under the policy', () => {
+  test('the channel, an opened entity, a video and the sign-in dialog run without a violation', async ({ page }) => {
+    const phone = test.info().project.name !== 'desktop'
+    const violations = await watchViolations(page)
+    await page.goto(`${server.origin}/#/c/nature`)
+    const cells = page.locator('#list [data-shortcode]')
+    await expect(cells.nth(8).locator('img[src*="/img/e/"]')).toBeVisible()
+    await expect(page.locator('.el-loading-mask')).toHaveCount(0)
+
+    const code = await cells.nth(2).getAttribute('data-shortcode')
+    await cells.nth(2).click()
+    await expect(page.locator(`#entity img[src*="/img/e/${code}/p1.jpg"]`)).toBeVisible()
+    if (!phone) {
+      const popup = page.locator('[role="dialog"].popup-entity')
+      await expect(popup).toBeVisible()
+      await popup.getByRole('button', { name: '关闭' }).click()
+      await expect(popup).toHaveCount(0)
+    } else {
+      await page.goBack()
+      await expect(cells.first()).toBeVisible()
+    }
+
+    await page.locator('.nav-bar__account').getByRole('button', { name: '登录' }).click()
+    const login = page.getByRole('dialog', { name: '登录' })
+    await expect(login).toBeVisible()
+    await login.getByLabel('账户名').fill('demo')
+    await login.getByLabel('密码').fill('demo_1234')
+    await login.getByRole('button', { name: '提交' }).click()
+    await expect(login).toBeHidden()
+
+    // A popup address opened in a fresh page comes back through the host page's fallback.
+    await page.goto(`${server.origin}/e/video01`)
+    await expect(page.locator('#entity video')).toBeAttached()
+    await expect(page.locator('#entity')).toBeVisible()
+    expect(new URL(page.url()).hash).toBe('#/e/video01')
+
+    expect(violations).toEqual([])
+  })
+})
+
+test.describe('a build that reaches the backend on another origin', () => {
+  test.beforeEach(() => test.skip(test.info().project.name !== 'desktop', 'one device shows it'))
+
+  test('the policy names that origin, the service answers the preflights, and the requests keep the contract', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000)
+    const apart = await buildAndServe({
+      VITE_BACKEND_BASE_URL: `${SERVICE_ORIGIN}/api`,
+      VITE_IMAGE_BASE_URL: `${SERVICE_ORIGIN}/img`,
+    })
+    try {
+      const violations = await watchViolations(page)
+      await resetReceived()
+      await page.goto(`${apart.server.origin}/#/c/nature`)
+      await expect(page.locator('#list [data-shortcode]').nth(8).locator('img[src^="http"]')).toBeVisible()
+      await expect
+        .poll(async () => (await receivedRequests()).some((r) => r.url === '/api/u/anoms' && r.method === 'GET'))
+        .toBe(true)
+      const seen = await receivedRequests()
+      const origin = apart.server.origin
+      // The opening request and the header's requests each asked first.
+      for (const url of ['/api/c/nature/1?page=1', '/api/confs', '/api/u/isi']) {
+        expect(seen.filter((r) => r.url === url).map((r) => r.method)).toEqual(['OPTIONS', 'GET'])
+      }
+      for (const request of seen.filter((r) => r.method !== 'OPTIONS')) {
+        expect.soft(request, request.url).toMatchObject({ origin, contentType: 'application/json', version: '1.0.0' })
+      }
+      expect(violations).toEqual([])
+    } finally {
+      await apart.close()
+    }
+  })
+})
