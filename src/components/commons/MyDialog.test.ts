@@ -57,6 +57,23 @@ describe('MyDialog', () => {
     expect(document.body.style.overflow).toBe('')
   })
 
+  it('Esc takes the same way out as the close button, and the dialog is named by its title', async () => {
+    const store = useAppStore()
+    store.setShowEntityMode(ShowEntityMode.PopupPageMode)
+    const hideCallback = vi.fn()
+    const { vm } = mountDialog({ title: '注册', hideCallback })
+    vm.show()
+    await flushPromises()
+    expect(document.body.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('注册')
+    store.setShowEntityMode(ShowEntityMode.SinglePageMode)
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true }))
+    await flushPromises()
+    expect(vm.isShow).toBe(false)
+    expect(hideCallback).toHaveBeenCalledTimes(1)
+    expect(store.getShowEntityMode()).toBe(ShowEntityMode.PopupPageMode)
+    expect(document.body.style.overflow).toBe('')
+  })
+
   it('uses the default title and keeps open on a backdrop click', async () => {
     const { vm } = mountDialog()
     vm.show()
