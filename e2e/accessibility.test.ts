@@ -52,11 +52,16 @@ async function buttonNames(page: Page, scope: string): Promise<string[]> {
     .evaluate((root) =>
       [...root.querySelectorAll<HTMLElement>('button, [role="button"]')]
         .filter((el) => el.getClientRects().length > 0 || el.closest('.video-js'))
-        .map((el) => (el.getAttribute('aria-label') ?? el.getAttribute('title') ?? el.innerText).trim()),
+        .map((el) => (el.getAttribute('aria-label') ?? el.getAttribute('title') ?? el.textContent ?? '').trim()),
     )
 }
 
 const CHINESE = /[\u4e00-\u9fff]/
+
+/** Every button in `scope` is read out in Chinese, once the views inside it have built their controls. */
+async function expectChineseNames(page: Page, scope: string): Promise<void> {
+  await expect.poll(async () => (await buttonNames(page, scope)).filter((name) => !CHINESE.test(name))).toEqual([])
+}
 
 /** The page has exactly one level-one heading, and it says something. */
 async function expectOneHeading(page: Page): Promise<void> {
@@ -100,7 +105,7 @@ test.describe('screen readers', () => {
     expect(await seriousFindings(page)).toEqual([])
     const names = await buttonNames(page, '.popup-entity')
     expect(names).toEqual(expect.arrayContaining(['关闭', '下一个', '喜欢', '收藏', '评论']))
-    expect(names.filter((name) => !CHINESE.test(name))).toEqual([])
+    await expectChineseNames(page, '.popup-entity')
   })
 
   test('a video and the carousel speak Chinese too', async ({ page }) => {
@@ -112,7 +117,7 @@ test.describe('screen readers', () => {
     await expect(page.locator('.popup-entity video')).toHaveCount(1)
     const names = await buttonNames(page, '.popup-entity')
     expect(names).toEqual(expect.arrayContaining(['下一张幻灯片', '播放视频', '静音']))
-    expect(names.filter((name) => !CHINESE.test(name))).toEqual([])
+    await expectChineseNames(page, '.popup-entity')
   })
 
   test('the entity page on a phone', async ({ page }) => {
@@ -128,6 +133,6 @@ test.describe('screen readers', () => {
     expect(await buttonNames(page, '.nav-bar')).toContain('返回')
     const names = await buttonNames(page, '#entity')
     expect(names).toEqual(expect.arrayContaining(['喜欢', '收藏', '评论']))
-    expect(names.filter((name) => !CHINESE.test(name))).toEqual([])
+    await expectChineseNames(page, '#entity')
   })
 })
