@@ -123,15 +123,20 @@ describe('Channel: first load', () => {
     expect(asked).toBe(2)
   })
 
-  it.each(['network', 'timeout'] as const)(
-    'a first page lost to %s: one error toast, the page-level notice, no list notice; its retry recovers',
-    async (fault) => {
+  it.each([
+    { fault: 'network', said: [NETWORK_MESSAGE] },
+    { fault: 'timeout', said: [TIMEOUT_MESSAGE] },
+    { fault: 'server', said: [] },
+    { fault: 'badjson', said: [] },
+  ] as const)(
+    'a first page lost to $fault: its words if it has any, the page-level notice, no list notice; its retry recovers',
+    async ({ fault, said }) => {
       const feeds = serveFeeds({ pages: { 'nature/1': [raws('a', 3)] }, fail: { 'nature/1/1': fault } })
       const m = await mountChannel()
       // A time-out is given up on after five attempts of 8 s.
       if (fault === 'timeout') await vi.advanceTimersByTimeAsync(5 * 8000)
       await flushPromises()
-      expect(toasts('error')).toEqual([fault === 'network' ? NETWORK_MESSAGE : TIMEOUT_MESSAGE])
+      expect(toasts('error')).toEqual(said)
       expect(m.wrapper.find('.no-signal__retry').exists()).toBe(true)
       expect(m.wrapper.find('.no-signal__line').exists()).toBe(false)
       expect(m.list().networkError).toBe(true)

@@ -47,6 +47,29 @@ afterEach(() => {
 
 describe('Profile: first load', () => {
   it.each([
+    { fault: 'a server error', said: [] as string[], answer: () => HttpResponse.json({ m: 1 }, { status: 500 }) },
+    { fault: 'a lost network', said: [NETWORK_MESSAGE], answer: () => HttpResponse.error() },
+  ])('a profile lost to $fault: its words if any, a no-signal block whose retry shows the page', async (c) => {
+    let broken = true
+    serveFeeds({ pages: { 'p1/4': [raws('a', 2)] } })
+    server.use(http.get('*/api/p/p1', () => (broken ? c.answer() : HttpResponse.json(P1))))
+    const m = await mountProfile()
+    await flushPromises()
+    expect(toasts('error')).toEqual(c.said)
+    expect(m.page().rendering).toBe(false)
+    expect(m.wrapper.find('.no-signal__retry').exists()).toBe(true)
+
+    broken = false
+    await m.wrapper.find('.no-signal__retry').trigger('click')
+    await vi.advanceTimersByTimeAsync(600)
+    await flushPromises()
+    expect(m.page().rendering).toBe(true)
+    expect(m.wrapper.find('.profile__name').text()).toBe('Alice')
+    expect(shortcodes(m)).toEqual(['a1', 'a2'])
+    expect(m.wrapper.find('.no-signal').exists()).toBe(false)
+  })
+
+  it.each([
     { agent: 'desktop', ua: undefined, showMode: ShowEntityMode.PopupPageMode, namesNavigate: false },
     { agent: 'phone', ua: IPHONE, showMode: ShowEntityMode.SinglePageMode, namesNavigate: true },
   ])(
