@@ -106,7 +106,8 @@ export async function inqueryOrder(tradeId: string): Promise<Inquiry | undefined
  * the token rides in the query; callers never put this address into the page's own address.
  */
 export function resourceAddress(shortcode: string, file: string): string {
-  const address = joinUrl(BACKEND_BASE_URL(), `/d/${segment(shortcode)}/${segment(file)}`)
+  // Whole, not relative: the container's downloader does not know the page's address.
+  const address = new URL(joinUrl(BACKEND_BASE_URL(), `/d/${segment(shortcode)}/${segment(file)}`), location.href).href
   const token = TokenStore.token
   return token ? `${address}?token=${encodeURIComponent(token)}` : address
 }
