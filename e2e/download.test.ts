@@ -1,10 +1,11 @@
 import { createRequire } from 'node:module'
 import { expect, test, type APIRequestContext, type Download, type Page } from '@playwright/test'
 import { onlyOn, overlay, toast } from './support/app'
+import { addFakePlus, plusCalls as recordedCalls } from './support/fake-plus'
+import type { PageFakePlusOptions } from './support/fake-plus-page'
 import { SERVICE_ORIGIN } from './support/ports'
 import { demoToken, reseed, resetReceived, receivedRequests } from './support/service'
 
-const FAKE_PLUS = 'e2e/support/fake-plus.js'
 const JSQR = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js')
 
 const control = (page: Page) => page.locator('[data-test="download"] .iconfont-selector').first()
@@ -250,25 +251,10 @@ test.describe('phone browser', () => {
 })
 
 test.describe('container', () => {
-  interface PlusCall {
-    op: string
-    args: unknown[]
-  }
-  const plusCalls = (page: Page, op: string) =>
-    page.evaluate(
-      (wanted) =>
-        (window as unknown as { __plusCalls: PlusCall[] }).__plusCalls
-          .filter((call) => call.op === wanted)
-          .map((call) => call.args),
-      op,
-    )
+  const plusCalls = async (page: Page, op: string) =>
+    (await recordedCalls(page)).filter((call) => call.op === op).map((call) => call.args)
 
-  async function inContainer(page: Page, options: Record<string, unknown> = {}): Promise<void> {
-    await page.addInitScript((settings) => {
-      ;(window as unknown as { __plusFakeOptions: unknown }).__plusFakeOptions = settings
-    }, options)
-    await page.addInitScript({ path: FAKE_PLUS })
-  }
+  const inContainer = (page: Page, options: PageFakePlusOptions = {}) => addFakePlus(page, options)
 
   test('downloads through the container into the album, and says so once', { tag: '@container' }, async ({ page }) => {
     await inContainer(page)

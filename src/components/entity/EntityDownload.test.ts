@@ -10,6 +10,7 @@ import { entity } from '@/test/entities'
 import { API, server } from '@/test/msw'
 import { userRecord } from '@/test/profiles'
 import { bus } from '@/utils/bus'
+import { IDLE_WAIT_LIMIT_MS } from '@/utils/frames'
 import { registerHeader, type HeaderView } from '@/utils/views'
 
 const DESKTOP = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/120 Safari/537.36'
@@ -83,7 +84,8 @@ async function mountDownload(price = 3, slots = 2) {
     global: { plugins: [sharedWidgets] },
     attachTo: document.body,
   })
-  await settle()
+  // The first check waits for the board to have shown.
+  await settle(IDLE_WAIT_LIMIT_MS)
   return wrapper
 }
 type Download = Awaited<ReturnType<typeof mountDownload>>
@@ -105,7 +107,17 @@ const buttonByText = (label: string) =>
 const signIn = () => useAppStore().setUser(userRecord())
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'Date',
+      'requestAnimationFrame',
+      'requestIdleCallback',
+    ],
+  })
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(DESKTOP)
   saved.length = 0
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
@@ -130,8 +142,9 @@ describe('EntityDownload: the state text', () => {
       props: { e: { ...entity('e1'), price: 3 } },
       global: { plugins: [sharedWidgets] },
     })
-    expect(state(wrapper)).toBe('...')
     await settle()
+    expect(state(wrapper)).toBe('...')
+    await settle(IDLE_WAIT_LIMIT_MS)
     expect(state(wrapper)).toBe(shown)
   })
 
