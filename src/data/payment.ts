@@ -1,12 +1,9 @@
-// Downloads and their purchase: whether the reader may download an entity now, how the service
-// wants it paid, the order and its inquiry, and the addresses the media are downloaded from.
-import { BACKEND_BASE_URL } from '@/config/env'
+// The purchase of an entity's downloads: how the service wants it paid, the order and its inquiry.
 import { BadRequestError, BadResponseError, isSignalError } from '@/shared/errors'
 import { errorMessage } from '@/utils/messages'
 import { convertDeal } from './converters'
 import { segment } from './path-segment'
-import { joinUrl, request } from './request'
-import { TokenStore } from './token-store'
+import { request } from './request'
 import type { Deal, RawDeal } from './records'
 
 export type PayWay = 'point' | 'cash' | 'mixin'
@@ -43,13 +40,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const isDealRecord = (value: unknown): value is RawDeal => isRecord(value) && typeof value.shortcode === 'string'
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined)
-
-/** True when the reader has bought the entity and may download it now. */
-export async function checkDownloadable(shortcode: string): Promise<boolean> {
-  const answer = await request<unknown>({ url: `/d/chk/${segment(shortcode)}`, retriable: true })
-  if (typeof answer !== 'boolean') throw new BadResponseError('download check: expected a truth value')
-  return answer
-}
 
 export async function getPaymentWay(shortcode: string): Promise<PaymentWay> {
   const answer = await request<unknown>({ url: `/pay/way/${segment(shortcode)}` })
@@ -99,15 +89,4 @@ export async function inqueryOrder(tradeId: string): Promise<Inquiry | undefined
   } catch {
     return undefined
   }
-}
-
-/**
- * Where one resource of an entity is downloaded from. A browser download cannot send a header, so
- * the token rides in the query; callers never put this address into the page's own address.
- */
-export function resourceAddress(shortcode: string, file: string): string {
-  // Whole, not relative: the container's downloader does not know the page's address.
-  const address = new URL(joinUrl(BACKEND_BASE_URL(), `/d/${segment(shortcode)}/${segment(file)}`), location.href).href
-  const token = TokenStore.token
-  return token ? `${address}?token=${encodeURIComponent(token)}` : address
 }

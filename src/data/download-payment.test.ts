@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { checkDownloadable, createOrder, getPaymentWay, inqueryOrder, resourceAddress } from './payment'
+import { checkDownloadable, resourceAddress } from './download'
+import { createOrder, getPaymentWay, inqueryOrder } from './payment'
 import { TokenStore } from './token-store'
 import { API, server } from '@/test/msw'
 
