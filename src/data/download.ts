@@ -7,7 +7,12 @@ import { TokenStore } from './token-store'
 
 /** True when the reader has bought the entity and may download it now. */
 export async function checkDownloadable(shortcode: string): Promise<boolean> {
-  const answer = await request<unknown>({ url: `/d/chk/${segment(shortcode)}`, retriable: true })
+  const answer = await request<unknown>({
+    url: `/d/chk/${segment(shortcode)}`,
+    retriable: true,
+    // The shown entity stands on its own answer; this one only fills the text under the control.
+    background: true,
+  })
   if (typeof answer !== 'boolean') throw new BadResponseError('download check: expected a truth value')
   return answer
 }
