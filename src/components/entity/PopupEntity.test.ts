@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { http, HttpResponse } from 'msw'
+import { focusableStack } from 'element-plus/es/components/focus-trap/index.mjs'
 import PopupEntity from './PopupEntity.vue'
 import { sharedWidgets } from '@/components/widgets'
 import { entity } from '@/test/entities'
@@ -269,6 +270,25 @@ describe('PopupEntity', () => {
       // Esc from a field still closes: the field is the popup's.
       press(field, 'Escape')
       expect(calls().close).toBe(1)
+    })
+
+    it('holds the focus layer while open: a dialog under it stands by, and takes over again when it closes', async () => {
+      const under = { paused: false, pause: vi.fn(), resume: vi.fn() }
+      focusableStack.push(under)
+      const { popup, calls } = keyedPopup()
+      await flushPromises()
+      expect(under.pause).toHaveBeenCalledTimes(1)
+      // A dialog opened over the popup pauses the popup's keys in turn.
+      const over = { paused: false, pause: vi.fn(), resume: vi.fn() }
+      focusableStack.push(over)
+      press(popup.find('.popup-entity').element, 'Escape')
+      expect(calls().close).toBe(0)
+      focusableStack.remove(over)
+      press(popup.find('.popup-entity').element, 'Escape')
+      expect(calls().close).toBe(1)
+      popup.unmount()
+      expect(under.resume).toHaveBeenCalled()
+      focusableStack.remove(under)
     })
 
     it('stops listening once removed', async () => {

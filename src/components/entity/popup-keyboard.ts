@@ -1,5 +1,6 @@
-import { onMounted, type Ref } from 'vue'
+import { onBeforeUnmount, onMounted, type Ref } from 'vue'
 import { useEventListener } from '@vueuse/core'
+import { focusableStack, type FocusLayer } from 'element-plus/es/components/focus-trap/index.mjs'
 import { tabbable } from 'tabbable'
 
 export interface PopupKeys {
@@ -18,6 +19,19 @@ const TYPING = 'input, textarea, select, [contenteditable]:not([contenteditable=
  * the focus while they are open, so only keys from inside the popup, or from nowhere, count here.
  */
 export function usePopupKeyboard({ root, close, previous, next }: PopupKeys): void {
+  // One layer of the kit's own stack of focus traps: a dialog under the popup (a list of the user
+  // centre) stops guarding its focus and its Esc while the popup is open, and one opened over the
+  // popup (the sign-in) pauses the popup's keys the same way.
+  const layer: FocusLayer = {
+    paused: false,
+    pause() {
+      this.paused = true
+    },
+    resume() {
+      this.paused = false
+    },
+  }
+
   function isOurs(target: EventTarget | null): boolean {
     const popup = root.value
     if (!popup || !(target instanceof Node)) return false
@@ -37,7 +51,7 @@ export function usePopupKeyboard({ root, close, previous, next }: PopupKeys): vo
 
   useEventListener(document, 'keydown', (event: KeyboardEvent) => {
     const popup = root.value
-    if (!popup || event.defaultPrevented || !isOurs(event.target)) return
+    if (!popup || layer.paused || event.defaultPrevented || !isOurs(event.target)) return
     if (event.key === 'Tab') return keepTabInside(event, popup)
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return
     if (event.key === 'Escape') {
@@ -54,6 +68,10 @@ export function usePopupKeyboard({ root, close, previous, next }: PopupKeys): vo
     step()
   })
 
-  // A reader who opened it from the keyboard goes on from inside it.
-  onMounted(() => root.value?.focus({ preventScroll: true }))
+  onMounted(() => {
+    focusableStack.push(layer)
+    // A reader who opened it from the keyboard goes on from inside it.
+    root.value?.focus({ preventScroll: true })
+  })
+  onBeforeUnmount(() => focusableStack.remove(layer))
 }
