@@ -33,7 +33,7 @@ async function choose(page: Page, label: string): Promise<void> {
 }
 
 async function closeDialog(box: Locator): Promise<void> {
-  await box.getByRole('button', { name: 'Close' }).click()
+  await box.getByRole('button', { name: '关闭此对话框' }).click()
   await expect(box).toBeHidden()
 }
 
