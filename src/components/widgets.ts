@@ -7,6 +7,7 @@ import MyDivider from './commons/MyDivider.vue'
 import MyLink from './commons/MyLink.vue'
 import NoSignal from './commons/NoSignal.vue'
 import Slogan from './Slogan.vue'
+import Tipoff from './commons/Tipoff.vue'
 
 /** The small widgets every view may use without declaring them. */
 export const sharedWidgets: Plugin = {
@@ -25,5 +26,7 @@ export const sharedWidgets: Plugin = {
     app.component('IconText', IconText)
     app.component('Loading', Loading)
     app.component('NoSignal', NoSignal)
+    // Only its anchor: the pop-over's code comes at its first opening.
+    app.component('Tipoff', Tipoff)
   },
 }
