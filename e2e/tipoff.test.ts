@@ -131,7 +131,11 @@ test.describe('blacklisting in the container', () => {
 
       await board(page).locator('.caption').getByText('拉黑', { exact: true }).click()
       const confirm = page.locator('.el-popconfirm')
+      await expect(confirm).toBeVisible()
       await expect(confirm).toContainText('确定拉黑该博主吗？')
+      // The click that opened it must not count as one beside it, which would close it 200 ms later.
+      await page.waitForTimeout(600)
+      await expect(confirm).toBeVisible()
       const saved = page.waitForRequest((r) => r.url().endsWith('/api/u/center/blacklist/save'))
       const reloaded = page.waitForRequest((r) => r.url().includes('/api/c/nature/1?page=1'))
       await confirm.getByRole('button', { name: '是的' }).click()
