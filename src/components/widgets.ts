@@ -7,7 +7,6 @@ import MyDivider from './commons/MyDivider.vue'
 import MyLink from './commons/MyLink.vue'
 import NoSignal from './commons/NoSignal.vue'
 import Slogan from './Slogan.vue'
-import Tipoff from './commons/Tipoff.vue'
 
 /** The small widgets every view may use without declaring them. */
 export const sharedWidgets: Plugin = {
@@ -26,7 +25,10 @@ export const sharedWidgets: Plugin = {
     app.component('IconText', IconText)
     app.component('Loading', Loading)
     app.component('NoSignal', NoSignal)
-    // Only its anchor: the pop-over's code comes at its first opening.
-    app.component('Tipoff', Tipoff)
+    // The anchor's code comes with the first caption or comment, the pop-over's at its first opening.
+    app.component(
+      'Tipoff',
+      defineAsyncComponent(() => import('./commons/Tipoff.vue')),
+    )
   },
 }
