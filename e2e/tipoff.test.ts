@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
 import { cell, cells, isPhoneProject, onlyOn, openChannel, overlay, routePath, toast } from './support/app'
 import { demoToken, reseed } from './support/service'
+import { expectNothingFor } from './support/timing'
 
 const board = (page: Page): Locator => page.locator(isPhoneProject() ? '.phone-infoboard' : '.infoboard').first()
 const popover = (page: Page): Locator => page.locator('.tipoff-popover')
@@ -134,8 +135,7 @@ test.describe('blacklisting in the container', () => {
       await expect(confirm).toBeVisible()
       await expect(confirm).toContainText('确定拉黑该博主吗？')
       // The click that opened it must not count as one beside it, which would close it 200 ms later.
-      await page.waitForTimeout(600)
-      await expect(confirm).toBeVisible()
+      await expectNothingFor(600, async () => expect(await confirm.isVisible()).toBe(true))
       const saved = page.waitForRequest((r) => r.url().endsWith('/api/u/center/blacklist/save'))
       const reloaded = page.waitForRequest((r) => r.url().includes('/api/c/nature/1?page=1'))
       await confirm.getByRole('button', { name: '是的' }).click()

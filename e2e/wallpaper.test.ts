@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { onlyOn } from './support/app'
-
-const FAKE_PLUS = 'e2e/support/fake-plus.js'
+import { addFakePlus, plusCalls } from './support/fake-plus'
+import { expectNothingFor, nextFrame } from './support/timing'
 
 const control = (page: Page): Locator => page.locator('.phone-infoboard [data-test="wallpaper-previewer"]')
 const hint = (page: Page): Locator => page.locator('.el-popper').filter({ hasText: '手机壁纸预览' })
@@ -17,8 +17,7 @@ async function showEntity(page: Page, shortcode: string): Promise<void> {
 
 /** The hint comes 1000 ms after the carousel's announcement, which leaves 500 ms after it is built. */
 async function expectNoHint(page: Page): Promise<void> {
-  await page.waitForTimeout(1800)
-  await expect(hint(page)).toBeHidden()
+  await expectNothingFor(1800, async () => expect(await hint(page).isVisible()).toBe(false))
 }
 
 async function expectHintOnce(page: Page): Promise<void> {
@@ -37,7 +36,7 @@ async function swipeNext(page: Page, target: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) })
   for (let i = 1; i <= 10; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / 10) })
-    await page.waitForTimeout(16)
+    await nextFrame(page)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -98,21 +97,17 @@ test('a desktop shows no wallpaper control', async ({ page }) => {
   await page.goto('/#/e/tall1350')
   await expect(page.locator('.infoboard .profile-section')).toBeVisible()
   await expect(page.locator('#entity img[src*="/img/e/tall1350/p1.jpg"]').first()).toBeVisible()
-  await page.waitForTimeout(1000)
-  await expect(page.locator('[data-test="wallpaper-previewer"]')).toHaveCount(0)
+  await expectNothingFor(1000, async () =>
+    expect(await page.locator('[data-test="wallpaper-previewer"]').count()).toBe(0),
+  )
 })
 
 test(
   'the container previews with its native slider and closes it on a tap',
   { tag: '@container' },
   async ({ page }) => {
-    await page.addInitScript({ path: FAKE_PLUS })
-    const calls = () =>
-      page.evaluate(() =>
-        (window as unknown as { __plusCalls: { op: string; args: unknown[] }[] }).__plusCalls.filter((c) =>
-          /ImageSlider|imageSlider|setFullscreen/.test(c.op),
-        ),
-      )
+    await addFakePlus(page)
+    const calls = async () => (await plusCalls(page)).filter((c) => /ImageSlider|imageSlider|setFullscreen/.test(c.op))
     await page.goto('/#/e/tall1350')
     await expect(control(page)).toBeVisible()
     await control(page).click()
@@ -128,9 +123,7 @@ test(
     })
     await expect(page.locator('[data-test="wallpaper-image"]')).toHaveCount(0)
 
-    await page.evaluate(() =>
-      (window as unknown as { __plusFake: { clickImageSlider(): void } }).__plusFake.clickImageSlider(),
-    )
+    await page.evaluate(() => window.__plusFake?.clickImageSlider())
     await expect
       .poll(async () => (await calls()).slice(4).map((c) => [c.op, ...c.args]))
       .toEqual([['navigator.setFullscreen', false], ['imageSlider.close']])
