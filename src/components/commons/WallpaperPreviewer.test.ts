@@ -165,6 +165,7 @@ describe('WallpaperPreviewer', () => {
     announce('tall1350')
     await flushPromises()
     await wrapper.find('[data-test="wallpaper-previewer"]').trigger('click')
+    await vi.waitFor(() => expect(fake.argsOf('imageSlider.show')).toHaveLength(1))
     expect(fake.argsOf('nativeObj.ImageSlider')).toEqual([
       [
         'wallpaper-previewer',
