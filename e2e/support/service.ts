@@ -1,15 +1,18 @@
+import type { ReceivedRequest } from '../../server/received'
 import { SERVICE_ORIGIN } from './ports'
 
 // The service's dev controls, called directly (not through the app's proxy). They take JSON requests
 // only, which a page of another site cannot send.
 
-export type FaultKind = 'hang' | 'drop' | 'status' | 'badjson'
+export type FaultKind = 'hang' | 'drop' | 'status' | 'badjson' | 'body'
 
 export interface FaultSpec {
   /** Prefix of the service-side path and query, e.g. "/api/confs" or "/api/c/nature/1?page=2". */
   match: string
   kind: FaultKind
   status?: number
+  /** For "body": the JSON value answered in place of the real one. */
+  body?: unknown
   /** How many requests it hits before it lifts by itself; absent: until reset. */
   count?: number
 }
@@ -44,14 +47,7 @@ export async function reseed(): Promise<void> {
 }
 
 /** A request as the service received it: the headers the request contract fixes. */
-export interface ReceivedRequest {
-  method: string
-  url: string
-  contentType: string | null
-  version: string | null
-  authorization: string | null
-  origin: string | null
-}
+export type { ReceivedRequest }
 
 /** The API requests the service has received since the last reset, oldest first. */
 export async function receivedRequests(): Promise<ReceivedRequest[]> {
