@@ -8,6 +8,7 @@ import type MyDivider from './commons/MyDivider.vue'
 import type MyLink from './commons/MyLink.vue'
 import type NoSignal from './commons/NoSignal.vue'
 import type Slogan from './Slogan.vue'
+import type Tipoff from './commons/Tipoff.vue'
 
 declare module 'vue' {
   interface GlobalComponents {
@@ -20,6 +21,7 @@ declare module 'vue' {
     IconText: typeof IconText
     Loading: typeof Loading
     NoSignal: typeof NoSignal
+    Tipoff: typeof Tipoff
   }
 }
 

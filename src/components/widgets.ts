@@ -25,5 +25,10 @@ export const sharedWidgets: Plugin = {
     app.component('IconText', IconText)
     app.component('Loading', Loading)
     app.component('NoSignal', NoSignal)
+    // The anchor's code comes with the first caption or comment, the pop-over's at its first opening.
+    app.component(
+      'Tipoff',
+      defineAsyncComponent(() => import('./commons/Tipoff.vue')),
+    )
   },
 }

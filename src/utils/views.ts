@@ -7,8 +7,13 @@ export interface DialogView {
   hide?(): void
 }
 
+/** The root's full-screen wallpaper image: given a picture, its size and a stacking order, then displayed. */
 export interface WallpaperPreviewerView {
-  show(...args: unknown[]): void
+  zIndex: number
+  pic?: string
+  size?: { width: number; height: number }
+  display(): void
+  hide(): void
 }
 
 /** What the header offers to the rest of the application. */
