@@ -91,4 +91,16 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
+  {
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='waitForTimeout']",
+          message: 'Wait on the thing itself; to show that nothing happens, use expectNothingFor (e2e/support/timing).',
+        },
+      ],
+    },
+  },
 )

@@ -14,6 +14,7 @@ import {
 } from './support/app'
 import { recordApiRequests } from './support/network'
 import { publish, reseed, resetFaults, setFault } from './support/service'
+import { expectNothingFor, nextFrame } from './support/timing'
 
 const TIMEOUT_TEXT = '网络超时，请稍后再试!'
 const OFFLINE_TEXT = '当前没有网络，请检查你的网络连接'
@@ -150,8 +151,7 @@ test.describe('failures', () => {
     await page.goto('/#/c/nature')
     await expect(cells(page).first()).toBeVisible()
     await expect(toast(page, TIMEOUT_TEXT)).toHaveCount(1, { timeout: 60_000 })
-    await page.waitForTimeout(1500)
-    await expect(toast(page, TIMEOUT_TEXT)).toHaveCount(1)
+    await expectNothingFor(1500, async () => expect(await toast(page, TIMEOUT_TEXT).count()).toBe(1))
 
     if (!isPhoneProject()) {
       await expect(page.locator('.nav-bar__wide').getByRole('menuitem')).toHaveCount(0)
@@ -196,13 +196,19 @@ test.describe('failures', () => {
     await expect(page.locator('.channel').getByRole('button', { name: '点击重试' })).toHaveCount(0)
 
     // While the network is down, scrolling asks for nothing more.
-    const asks = requests.filter((r) => r.startsWith('/api/c/nature/1?page=2')).length
+    const secondPages = () => requests.filter((r) => r.startsWith('/api/c/nature/1?page=2')).length
+    const asks = secondPages()
+    const end = await page.evaluate(() => window.scrollY)
     await page.evaluate(() => window.scrollBy(0, -400))
-    await page.waitForTimeout(400)
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeLessThan(end)
+    // The list's scroll watchers hear of it in the next frames.
+    await nextFrame(page)
+    await nextFrame(page)
     await scrollToEnd(page)
-    await page.waitForTimeout(800)
-    expect(requests.filter((r) => r.startsWith('/api/c/nature/1?page=2'))).toHaveLength(asks)
-    await expect(cells(page)).toHaveCount(18)
+    await expectNothingFor(800, async () => {
+      expect(secondPages()).toBe(asks)
+      expect(await cells(page).count()).toBe(18)
+    })
 
     await resetFaults()
     await notice.click()

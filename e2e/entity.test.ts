@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { addressPath, cell, cells, heldCount, onlyOn, openChannel, routePath, shortcodes } from './support/app'
-
-const FAKE_PLUS = 'e2e/support/fake-plus.js'
+import { addFakePlus, plusCalls } from './support/fake-plus'
+import { expectNothingFor, nextFrame } from './support/timing'
 
 const popup = (page: Page) => page.locator('[role="dialog"].popup-entity')
 /** The first picture of an entity, wherever it is shown (popup or page). */
@@ -37,7 +37,7 @@ async function swipe(page: Page, target: Locator, direction: 'next' | 'previous'
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) })
   for (let i = 1; i <= 10; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / 10) })
-    await page.waitForTimeout(16)
+    await nextFrame(page)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -57,8 +57,7 @@ test.describe('popup on a desktop', () => {
 
     await clickInPlace(page, cell(page, target))
     // The list looks at its loading state after 500 ms and waits 300 ms more: nothing opens at once.
-    await page.waitForTimeout(300)
-    expect(await popup(page).count()).toBe(0)
+    await expectNothingFor(300, async () => expect(await popup(page).count()).toBe(0))
     await expect(popup(page)).toBeVisible()
     await expect(picture(popup(page), target)).toBeVisible()
     expect(addressPath(page)).toBe(`/e/${target}`)
@@ -104,8 +103,7 @@ test.describe('popup on a desktop', () => {
     await last.evaluate((el) =>
       window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - window.innerHeight + 120),
     )
-    await page.waitForTimeout(700)
-    await expect(cells(page)).toHaveCount(18)
+    await expectNothingFor(700, async () => expect(await cells(page).count()).toBe(18))
 
     const box = await last.boundingBox()
     if (!box) throw new Error('the last cell is not laid out')
@@ -126,8 +124,7 @@ test.describe('popup on a desktop', () => {
     await cell(page, 'setvideo2').click()
     await expect(picture(popup(page), 'setvideo2')).toBeVisible()
     await expect(popup(page).locator('video')).toHaveCount(1)
-    await page.waitForTimeout(1500)
-    expect(await videoState(page)).toEqual({ paused: true, currentTime: 0 })
+    await expectNothingFor(1500, async () => expect(await videoState(page)).toEqual({ paused: true, currentTime: 0 }))
 
     const forward = popup(page).locator('.el-carousel__arrow--right')
     await forward.click()
@@ -171,8 +168,7 @@ test.describe('entity page on a phone', () => {
     const slider = page.locator('#entity .swiper')
     await expect(picture(page.locator('#entity'), 'setvideo2')).toBeVisible()
     await expect(slider.locator('video')).toHaveCount(1)
-    await page.waitForTimeout(1500)
-    expect(await videoState(page)).toEqual({ paused: true, currentTime: 0 })
+    await expectNothingFor(1500, async () => expect(await videoState(page)).toEqual({ paused: true, currentTime: 0 }))
 
     await swipe(page, slider, 'next')
     await expect.poll(async () => (await videoState(page)).paused, { timeout: 10_000 }).toBe(false)
@@ -182,11 +178,10 @@ test.describe('entity page on a phone', () => {
   })
 
   test('outside the container a video makes no container call', async ({ page }) => {
-    await page.addInitScript({ path: FAKE_PLUS })
+    await addFakePlus(page)
     await page.goto('/#/e/video01')
     await expect(page.locator('#entity video')).toHaveCount(1)
-    await page.waitForTimeout(1000)
-    expect(await page.evaluate(() => (window as unknown as { __plusCalls: unknown[] }).__plusCalls)).toEqual([])
+    await expectNothingFor(1000, async () => expect(await plusCalls(page)).toEqual([]))
   })
 })
 
@@ -194,13 +189,9 @@ test(
   'the container keeps the screen awake while a video shows and releases it on leaving',
   { tag: '@container' },
   async ({ page }) => {
-    await page.addInitScript({ path: FAKE_PLUS })
-    const wakelocks = () =>
-      page.evaluate(() =>
-        (window as unknown as { __plusCalls: { op: string; args: unknown[] }[] }).__plusCalls
-          .filter((call) => call.op === 'device.setWakelock')
-          .map((call) => call.args[0]),
-      )
+    await addFakePlus(page)
+    const wakelocks = async () =>
+      (await plusCalls(page)).filter((call) => call.op === 'device.setWakelock').map((call) => call.args[0])
     await openChannel(page)
     await cell(page, 'video01').tap()
     await expect.poll(() => routePath(page)).toBe('/e/video01')

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { cells, isPhoneProject, overlay, shortcodes } from './support/app'
 import { recordApiRequests } from './support/network'
 import { reseed } from './support/service'
+import { expectNothingFor } from './support/timing'
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name })
 const profileName = (page: Page) => page.locator('.profile__name')
@@ -90,8 +91,7 @@ test('descriptions with active markup show their text and run nothing', async ({
   await expect(description(page).locator('a')).toHaveText('点我看更多')
   await expect(description(page).locator('a')).not.toHaveAttribute('href', /javascript/)
   await description(page).getByText('click me').click()
-  await page.waitForTimeout(300)
-  expect(dialogs).toEqual([])
+  await expectNothingFor(300, () => expect(dialogs).toEqual([]))
 })
 
 test('a description cannot cover the page, paint over it or call another site', async ({ page }) => {

@@ -10,6 +10,7 @@ import { MediaStore, isTraversal } from './media'
 import { ReceivedRequests } from './received'
 import { Message } from './rules'
 import { seed, syncDemoAccount } from './seed'
+import { scaleSeed } from './seed-scale'
 import { accountRoutes } from './routes/account'
 import { centerRoutes } from './routes/center'
 import { commentRoutes } from './routes/comments'
@@ -42,7 +43,10 @@ export interface BuiltApp {
 
 export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
   const db = openDatabase(config.dbFile)
-  const seedAnew = () => seed(db, { demoUser: config.demoUser, demoPassword: config.demoPassword })
+  const seedAnew = async () => {
+    await seed(db, { demoUser: config.demoUser, demoPassword: config.demoPassword })
+    scaleSeed(db, config.seedScale)
+  }
   if (isEmpty(db)) await seedAnew()
   else await syncDemoAccount(db, config.demoUser, config.demoPassword)
 

@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { limitsFromEnv, type LimitSettings } from './limits'
+import { seedScaleFromEnv } from './seed-scale'
 
 export interface ServiceConfig {
   port: number
@@ -20,6 +21,8 @@ export interface ServiceConfig {
   /** How long a "hang" fault holds a request. */
   hangMs: number
   limits: LimitSettings
+  /** Each channel seeded this many times over (the added entities older than the rest). */
+  seedScale: number
 }
 
 export const serverDir = path.dirname(fileURLToPath(import.meta.url))
@@ -45,5 +48,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     logger: env.SERVICE_LOG !== 'off',
     hangMs: 25_000,
     limits: limitsFromEnv(env),
+    seedScale: seedScaleFromEnv(env),
   }
 }

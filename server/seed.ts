@@ -32,6 +32,10 @@ export const INVITEE_REWARD_POINTS = 10
 export const INVITER_REWARD_POINTS = 5
 export const DEMO_POINTS = 30
 export const DEMO_USERCODE = 'U0000001'
+export const DEMO_LIKES = 40
+export const DEMO_FAVORITES = 20
+export const DEMO_FOLLOWS = ['p01', 'p07', 'p13', 'p02', 'p03', 'p04', 'p06']
+export const DEMO_VIEW_HISTORY = 40
 
 /** A kept database still signs the demo account in with the name and password printed at start. */
 export async function syncDemoAccount(db: DB, name: string, password: string): Promise<void> {
@@ -513,18 +517,20 @@ function seedUsers(db: DB, now: number, demoHash: string, newbieHash: string, de
     .all() as string[]
   const list = (sql: string, codes: string[], spacingMs: number) =>
     [...new Set(codes)].forEach((code, i) => db.prepare(sql).run(1, code, now - (i + 1) * spacingMs))
+  // Enough of each for the user centre's lists to page: 40 likes make pages of 18, 18 and 4, the
+  // history runs past two pages, and seven follows fill rows of 3 and 4 unevenly. p05 stays unfollowed.
   list(
     'INSERT INTO user_likes VALUES (?, ?, ?)',
-    ['setvideo2', ...nature.filter((_, i) => i % 7 === 3).slice(0, 23)],
+    ['setvideo2', ...nature.filter((c, i) => i % 7 === 3 && c !== 'setvideo2').slice(0, DEMO_LIKES - 1)],
     3600_000,
   )
   list(
     'INSERT INTO user_favorites VALUES (?, ?, ?)',
-    ['topnature', ...nature.filter((_, i) => i % 11 === 5).slice(0, 11)],
+    ['topnature', ...nature.filter((c, i) => i % 11 === 5 && c !== 'topnature').slice(0, DEMO_FAVORITES - 1)],
     5400_000,
   )
-  list('INSERT INTO user_follows VALUES (?, ?, ?)', ['p01', 'p07', 'p13', 'p02', 'p03'], DAY_MS)
-  list('INSERT INTO view_history VALUES (?, ?, ?)', nature.slice(0, 12), 1800_000)
+  list('INSERT INTO user_follows VALUES (?, ?, ?)', DEMO_FOLLOWS, DAY_MS)
+  list('INSERT INTO view_history VALUES (?, ?, ?)', nature.slice(0, DEMO_VIEW_HISTORY), 1800_000)
 
   const insertDeal = db.prepare(
     `INSERT INTO deals (user_id, session_id, shortcode, price, points_paid, cash_paid, way, create_ts, download_valid_to)

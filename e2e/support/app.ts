@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { nextFrame } from './timing'
 
 export type ProjectName = 'desktop' | 'phone' | 'hybrid'
 
@@ -71,7 +72,7 @@ export async function pullDown(page: Page, fromY = 250, distance = 300): Promise
       type: 'touchMove',
       touchPoints: point(fromY + (distance * i) / steps),
     })
-    await page.waitForTimeout(16)
+    await nextFrame(page)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()

@@ -27,9 +27,11 @@ async function walk(browser: Browser, options: BrowserContextOptions): Promise<v
     await cell.click()
     // A popup on wide screens, the entity page on phones.
     await page.locator('.popup-entity, #entity').first().waitFor({ timeout: 15_000 })
-    await page.goto(`${APP}/#/e/setvideo2`)
-    await page.locator('#entity video').waitFor({ state: 'attached', timeout: 15_000 })
-    await page.waitForTimeout(1000)
+    // A page of its own, so that its load (and the quiet after it) is a whole document's.
+    const entity = await context.newPage()
+    await entity.goto(`${APP}/#/e/setvideo2`)
+    await entity.locator('#entity video').waitFor({ state: 'attached', timeout: 15_000 })
+    await entity.waitForLoadState('networkidle', { timeout: 15_000 })
   } catch {
     // The tests meet the same screens and say what is wrong with them.
   } finally {

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { EntityRecord } from '../records'
+import { PAGE_SIZE } from '../feeds'
+import { DEMO_VIEW_HISTORY } from '../seed'
 import { ISO_WITH_FRACTION, call, localTs, signIn, startApp, type TestApp } from './helpers'
 
 let t: TestApp
@@ -189,6 +191,7 @@ describe('entities', () => {
     await call(t.app, 'POST', '/api/e/viewhis', { token, body: { shortcode: 'wide1920' } })
     const history = await call<EntityRecord[]>(t.app, 'POST', '/api/u/viewhis', { token, body: { pageNum: 1 } })
     expect(history.body[0].shortcode).toBe('wide1920')
-    expect((await call(t.app, 'POST', '/api/u/viewhis', { token, body: { pageNum: 2 } })).body).toEqual([])
+    const pastTheEnd = Math.ceil(DEMO_VIEW_HISTORY / PAGE_SIZE) + 1
+    expect((await call(t.app, 'POST', '/api/u/viewhis', { token, body: { pageNum: pastTheEnd } })).body).toEqual([])
   })
 })

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as bridge from './index'
 import { installFakePlus, uninstallFakePlus, type PlusCall } from './fake-plus'
 import type { PlusDirectoryEntry, PlusMessage } from './plus-types'
-import script from '../../e2e/support/fake-plus.js?raw'
 
 const UA = {
   browser:
@@ -161,49 +160,5 @@ describe('inside the container', () => {
       'imageSlider.show',
       'imageSlider.close',
     ])
-  })
-})
-
-describe('the browser-test script fake', () => {
-  /** The same steps against whichever fake is on window. */
-  async function scenario(): Promise<void> {
-    bridge.showWaiting('下载中，请稍后...')
-    bridge.setWakelock(true)
-    const directory = await bridge.resolveDirectory('_doc/')
-    await Promise.all((await bridge.readEntries(directory)).map(bridge.entrySize))
-    await bridge.resolveDirectory('_nowhere/').catch(() => undefined)
-    await bridge.removeRecursively(directory)
-    bridge.createDownload('http://h/api/d/abc/p1.jpg', () => undefined)
-    bridge.startAllDownloads()
-    await answers()
-    await bridge.unfinishedDownloads()
-    await bridge.saveToGallery('_downloads/p1.jpg')
-    const message = bridge.createMessage('sms')!
-    await bridge.sendMessage(message)
-    const slider = bridge.createImageSlider('wallpaper-previewer', { fullscreen: false, images: [{ src: 'p.jpg' }] })!
-    slider.addEventListener('click', () => undefined)
-    slider.show()
-    slider.close()
-    bridge.setFullscreen(false)
-    bridge.closeWaiting()
-    bridge.nativeAlert('好')
-  }
-
-  const recorded = (calls: PlusCall[] | undefined) => JSON.parse(JSON.stringify(calls)) as PlusCall[]
-
-  it('records the same calls as the module fake', async () => {
-    as(UA.container)
-    installFakePlus()
-    await scenario()
-    const fromModule = recorded(window.__plusCalls)
-    uninstallFakePlus()
-
-    new Function(script)()
-    await scenario()
-    const fromScript = recorded(window.__plusCalls)
-    delete (window as { __plusFake?: unknown }).__plusFake
-
-    expect(fromModule.length).toBeGreaterThan(15)
-    expect(fromScript).toEqual(fromModule)
   })
 })

@@ -1,7 +1,7 @@
 // A recording stand-in for the container's `plus`, for tests. Every call is recorded with its
 // arguments (callbacks as "callback", entries by path, messages as plain copies) and answered the
-// way the container would: callbacks run later, on a timer. e2e/support/fake-plus.js is the same
-// fake as a plain script for browser tests; keep the two in step.
+// way the container would: callbacks run later, on a timer. Browser tests get it bundled into a plain
+// script (e2e/support/fake-plus.ts).
 import type {
   ImageSliderOptions,
   PlusApi,

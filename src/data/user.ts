@@ -85,12 +85,17 @@ export async function login(accountname: string, password: string): Promise<Outc
   return signedIn(await request({ url: '/u/login', method: 'post', data: { accountname, password } }), 'sign-in')
 }
 
-/** Whatever the answer says, the local sign-in ends once it arrives; a failed request changes nothing. */
-export async function signout(): Promise<SignoutAnswer> {
-  const answer = await request<SignoutAnswer>({ url: 'u/signout' })
+/** Forgets the sign-in on this device: the token, the stored user, then `signout` to every listener. */
+export function dropLocalSignIn(): void {
   TokenStore.removeToken()
   useAppStore().setUser(undefined)
   bus.emit('signout')
+}
+
+/** Whatever the answer says, the local sign-in ends once it arrives; a failed request changes nothing. */
+export async function signout(): Promise<SignoutAnswer> {
+  const answer = await request<SignoutAnswer>({ url: 'u/signout' })
+  dropLocalSignIn()
   return answer
 }
 
