@@ -6,6 +6,9 @@ import { router } from '@/router'
 import { sharedWidgets } from '@/components/widgets'
 import App from './App.vue'
 import { applicationRequestReactions } from './request-reactions'
+import { afterFirstScreen } from '@/utils/frames'
+import { loadToasts } from '@/utils/messages'
+import { loadOverlays } from '@/utils/loading'
 import 'element-plus/theme-chalk/base.css'
 import './styles/global.css'
 import './styles/icons.css'
@@ -29,3 +32,9 @@ void router
   .isReady()
   .catch(() => undefined)
   .then(() => app.mount('#app'))
+
+// 5. What a tap or a failure will need soon, fetched while the reader looks at the first screen.
+afterFirstScreen(() => {
+  void loadToasts().catch(() => undefined)
+  void loadOverlays().catch(() => undefined)
+})

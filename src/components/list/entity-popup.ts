@@ -1,5 +1,6 @@
 import { nextTick, onBeforeUnmount, onDeactivated, ref, type Ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
+import { loadEntityView } from '@/router'
 import { prepareCarousel } from '@/components/entity/carousel-loader'
 import type { Entity } from '@/data/records'
 import { useAppStore } from '@/store'
@@ -90,7 +91,8 @@ export function useEntityPopup({ records, nextPage, loading, closed }: PopupSour
     // The view's code arrives during the wait below instead of after it.
     prepareCarousel()
     fetchFirstPicture(entities.value.find((e) => e.shortcode === shortcode))
-    if (store.getShowEntityMode() === ShowEntityMode.PopupPageMode) void loadPopupEntity().catch(() => undefined)
+    const view = store.getShowEntityMode() === ShowEntityMode.PopupPageMode ? loadPopupEntity : loadEntityView
+    void view().catch(() => undefined)
     const overlay = loadingInstance()
     try {
       await waitUntilIdle()
