@@ -33,8 +33,14 @@ void router
   .catch(() => undefined)
   .then(() => app.mount('#app'))
 
-// 5. What a tap or a failure will need soon, fetched while the reader looks at the first screen.
-afterFirstScreen(() => {
-  void loadToasts().catch(() => undefined)
-  void loadOverlays().catch(() => undefined)
-})
+// 5. What a tap or a failure will need soon, fetched while the reader looks at the first screen:
+// after the page's load (its first pictures are in by then) and at a quiet moment, so that it takes
+// no connection from them.
+function warmUp(): void {
+  afterFirstScreen(() => {
+    void loadToasts().catch(() => undefined)
+    void loadOverlays().catch(() => undefined)
+  })
+}
+if (document.readyState === 'complete') warmUp()
+else window.addEventListener('load', warmUp, { once: true })

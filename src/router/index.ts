@@ -6,20 +6,21 @@ import {
   type RouterScrollBehavior,
 } from 'vue-router'
 import { GlobalLoading } from '@/utils/loading'
+// In the main chunk on purpose: it shares the list with the feed screens, which would otherwise put
+// the list in a chunk of its own, one more file for the first screen to wait for.
+import Entity from '@/components/entity/Entity.vue'
 import { DEFAULT_CHANNEL_CODE } from '@/config/defaults'
 
 export const SCROLL_DELAY_MS = 300
 
 // The profile screen builds on what the channel screen's chunk holds.
 const feedScreens = () => import('@/components/feed-screens')
-// The entity view comes when it is first opened (a tap in the list starts its fetch during its wait).
-export const loadEntityView = () => import('@/components/entity/Entity.vue')
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'index', redirect: `/c/${DEFAULT_CHANNEL_CODE}` },
   { path: '/c/:code', name: 'channel', component: () => feedScreens().then((screens) => screens.Channel) },
   { path: '/p/:code', name: 'profile', component: () => feedScreens().then((screens) => screens.loadProfile()) },
-  { path: '/e/:shortcode', name: 'entity', component: loadEntityView },
+  { path: '/e/:shortcode', name: 'entity', component: Entity },
   {
     path: '/u/cpw/:shortcode',
     name: 'changePassword',

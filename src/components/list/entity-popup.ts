@@ -1,6 +1,5 @@
 import { nextTick, onBeforeUnmount, onDeactivated, ref, type Ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { loadEntityView } from '@/router'
 import { prepareCarousel } from '@/components/entity/carousel-loader'
 import type { Entity } from '@/data/records'
 import { useAppStore } from '@/store'
@@ -91,8 +90,7 @@ export function useEntityPopup({ records, nextPage, loading, closed }: PopupSour
     // The view's code arrives during the wait below instead of after it.
     prepareCarousel()
     fetchFirstPicture(entities.value.find((e) => e.shortcode === shortcode))
-    const view = store.getShowEntityMode() === ShowEntityMode.PopupPageMode ? loadPopupEntity : loadEntityView
-    void view().catch(() => undefined)
+    if (store.getShowEntityMode() === ShowEntityMode.PopupPageMode) void loadPopupEntity().catch(() => undefined)
     const overlay = loadingInstance()
     try {
       await waitUntilIdle()
