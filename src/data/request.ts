@@ -14,6 +14,11 @@ export interface RequestDescription {
   data?: unknown
   retriable?: boolean
   maxRetries?: number
+  /**
+   * The screen does not stand on this answer (the configuration, the sign-in check, a later page):
+   * a 404 to it is the caller's failure alone and does not take the reader to the not-found screen.
+   */
+  background?: boolean
 }
 
 /** What the application does about answers that concern it as a whole; start-up wires them before any request. */
@@ -74,10 +79,10 @@ export function loadHttpClient(): Promise<AxiosStatic> {
 interface HttpFailure {
   response?: { status?: number; data?: unknown }
 }
-const isHttpFailure = (error: unknown, axios: AxiosStatic): error is HttpFailure => axios.isAxiosError(error)
+const isHttpFailure = (error: unknown, axios?: AxiosStatic): error is HttpFailure => !!axios?.isAxiosError(error)
 
 /** The service's own words for a refusal (its `{ message }` body), so the caller can show them; empty when it gave none. */
-function refusalText(error: unknown, axios: AxiosStatic): string {
+function refusalText(error: unknown, axios?: AxiosStatic): string {
   const body = isHttpFailure(error, axios) ? error.response?.data : undefined
   if (typeof body !== 'string' || body === '') return ''
   try {
@@ -90,7 +95,7 @@ function refusalText(error: unknown, axios: AxiosStatic): string {
   }
 }
 
-function classify(error: unknown, axios: AxiosStatic): unknown {
+function classify(error: unknown, desc: RequestDescription, axios?: AxiosStatic): unknown {
   const text = error instanceof Error ? error.message : String(error)
   if (text.includes('timeout')) {
     reactions.noAnswer()
@@ -107,7 +112,7 @@ function classify(error: unknown, axios: AxiosStatic): unknown {
       TokenStore.removeToken()
       return error
     case 404:
-      reactions.notFound()
+      if (desc.background !== true) reactions.notFound()
       return error
     case 401:
       TokenStore.removeToken()
@@ -119,8 +124,18 @@ function classify(error: unknown, axios: AxiosStatic): unknown {
   }
 }
 
+/** The browser says there is no network: asking would only wait for the same answer. */
+const browserOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
+
 async function attempt(desc: RequestDescription): Promise<unknown> {
-  const axios = await loadHttpClient()
+  if (browserOffline()) throw classify(new Error('Network Error'), desc)
+  let axios: AxiosStatic
+  try {
+    axios = await loadHttpClient()
+  } catch {
+    // The client's code could not be fetched: the network is gone, as for a request that was sent.
+    throw classify(new Error('Network Error'), desc)
+  }
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Version: VERSION }
   const token = TokenStore.token
   if (token) headers.Authorization = `Bearer ${token}`
@@ -149,7 +164,7 @@ async function attempt(desc: RequestDescription): Promise<unknown> {
       responseType: 'text',
     })
   } catch (error) {
-    throw classify(timedOut ? new Error(`timeout of ${ATTEMPT_TIMEOUT_MS}ms exceeded`) : error, axios)
+    throw classify(timedOut ? new Error(`timeout of ${ATTEMPT_TIMEOUT_MS}ms exceeded`) : error, desc, axios)
   } finally {
     clearTimeout(timer)
   }
