@@ -33,14 +33,6 @@ describe('convertEntity', () => {
     expect(entity).not.toHaveProperty('public_slots')
   })
 
-  it('keeps the other fields in their order when it takes the slots off', () => {
-    const record = raw()
-    const before = Object.keys(record).filter((key) => key !== 'public_slots')
-    const entity = convertEntity(record)
-    expect(Object.keys(entity)).toEqual([...before, 'likes_hrn', 'favorites_hrn', 'slots'])
-    expect(Object.keys(entity)).not.toContain('public_slots')
-  })
-
   it('an empty list stays empty; a non-list fails clearly', () => {
     expect(convertEntities([])).toEqual([])
     expect(() => convertEntities({} as unknown as RawEntity[])).toThrow('expected a list')

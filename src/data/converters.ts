@@ -39,18 +39,6 @@ function expectList<T>(value: unknown, what: string): T[] {
   return value as T[]
 }
 
-/**
- * Takes one field off a record, in place. A plain `delete` of a field in the middle turns the record
- * into a dictionary in the script engine, more than twice its size; taking the fields off from the
- * last one and putting the others back keeps it compact. A long list holds thousands of records.
- */
-function dropField(record: Record<string, unknown>, field: string): void {
-  const kept = Object.entries(record).filter(([key]) => key !== field)
-  const keys = Object.keys(record)
-  for (let k = keys.length - 1; k >= 0; k--) delete record[keys[k]]
-  for (const [key, value] of kept) record[key] = value
-}
-
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value)
 
@@ -76,7 +64,7 @@ export function convertEntity(raw: RawEntity): Entity {
   entity.favorites_hrn = compactCount(raw.favorites)
   entity.slots = slots
   entity.upload_ts = DateFormat.stdFormat(raw.upload_ts as Date | string)
-  dropField(entity, 'public_slots')
+  delete entity.public_slots
   return entity as unknown as Entity
 }
 
