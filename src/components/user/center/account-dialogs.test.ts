@@ -8,10 +8,10 @@ import {
   fakeHeader,
   field,
   fieldError,
-  mountDialog,
   openDialog,
   openOverlays,
   settle,
+  showDialog,
   toastTexts,
   type,
   useDialogClock,
@@ -34,18 +34,9 @@ const demo = (name = 'demo'): User => ({
   follows: [],
 })
 
-interface Shown {
-  show(): void
-}
-
-async function open(component: typeof UserInfo | typeof UserChangePassword, title: string) {
-  const wrapper = mountDialog(component)
-  ;(wrapper.vm as unknown as Shown).show()
-  await settle(350)
-  const dialog = openDialog(title)
-  if (!dialog) throw new Error(`${title} did not open`)
-  return { wrapper, dialog }
-}
+// Both dialogs open 300 ms after they are asked to.
+const open = (component: typeof UserInfo | typeof UserChangePassword, title: string) =>
+  showDialog(component, title, { wait: 350 })
 
 const byLabel = (root: ParentNode, label: string) => {
   const el = root.querySelector<HTMLElement>(`[aria-label="${label}"]`)
