@@ -8,6 +8,7 @@ import {
   routePath,
   scrollToEnd,
   scrollUntilMoreThan,
+  heldCount,
   shortcodes,
   toast,
 } from './support/app'
@@ -70,9 +71,12 @@ test('scrolling to the end loads the next page after the first', async ({ page }
   await expect(cells(page)).toHaveCount(18)
   const first = await shortcodes(page)
   await scrollUntilMoreThan(page, first.length)
-  const all = await shortcodes(page)
-  expect(all.slice(0, first.length)).toEqual(first)
-  expect(new Set(all).size).toBe(all.length)
+  const end = await shortcodes(page)
+  expect(new Set(end).size).toBe(end.length)
+  expect(end.filter((code) => !first.includes(code)).length).toBeGreaterThan(0)
+  // Back at the top the first page is still there, in its order, and nothing was asked for twice.
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await expect.poll(async () => (await shortcodes(page)).slice(0, first.length)).toEqual(first)
   expect(requests.filter((r) => r === '/api/c/nature/1?page=2')).toHaveLength(1)
 })
 
@@ -208,7 +212,7 @@ test.describe('failures', () => {
 
     await resetFaults()
     await notice.click()
-    await expect(cells(page)).toHaveCount(36)
+    await expect.poll(() => heldCount(page)).toBe(36)
     await expect(notice).toBeHidden()
   })
 })

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { addressPath, cell, cells, onlyOn, openChannel, routePath, shortcodes } from './support/app'
+import { addressPath, cell, cells, heldCount, onlyOn, openChannel, routePath, shortcodes } from './support/app'
 import { addFakePlus, plusCalls } from './support/fake-plus'
 import { expectNothingFor, nextFrame } from './support/timing'
 
@@ -110,7 +110,7 @@ test.describe('popup on a desktop', () => {
     await page.mouse.click(box.x + box.width / 2, page.viewportSize()!.height - 60)
     await expect(popup(page)).toBeVisible()
     // The popup came after the next page had arrived, with its next arrow.
-    expect(await cells(page).count()).toBe(36)
+    expect(await heldCount(page)).toBe(36)
     await expect(popup(page).getByRole('button', { name: '下一个' })).toBeVisible()
 
     const after = await shortcodes(page)

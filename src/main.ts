@@ -8,6 +8,9 @@ import { router } from '@/router'
 import { sharedWidgets } from '@/components/widgets'
 import App from './App.vue'
 import { applicationRequestReactions } from './request-reactions'
+import { afterFirstScreen } from '@/utils/frames'
+import { loadToasts } from '@/utils/messages'
+import { loadOverlays } from '@/utils/loading'
 import 'element-plus/theme-chalk/base.css'
 import './styles/global.css'
 import './styles/icons.css'
@@ -33,3 +36,15 @@ void router
   .isReady()
   .catch(() => undefined)
   .then(() => app.mount('#app'))
+
+// 5. What a tap or a failure will need soon, fetched while the reader looks at the first screen:
+// after the page's load (its first pictures are in by then) and at a quiet moment, so that it takes
+// no connection from them.
+function warmUp(): void {
+  afterFirstScreen(() => {
+    void loadToasts().catch(() => undefined)
+    void loadOverlays().catch(() => undefined)
+  })
+}
+if (document.readyState === 'complete') warmUp()
+else window.addEventListener('load', warmUp, { once: true })

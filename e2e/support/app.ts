@@ -25,6 +25,11 @@ export function addressPath(page: Page): string {
 export const cells = (page: Page): Locator => page.locator('#list [data-shortcode]')
 export const cell = (page: Page, shortcode: string): Locator => page.locator(`#list [data-shortcode="${shortcode}"]`)
 
+/** How many entities the list holds: only the rows near the view are in the document. */
+export async function heldCount(page: Page): Promise<number> {
+  return Number(await page.locator('#list .list-rows').getAttribute('data-held'))
+}
+
 export async function shortcodes(page: Page): Promise<string[]> {
   return cells(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-shortcode') ?? ''))
 }
@@ -47,11 +52,11 @@ export async function scrollToEnd(page: Page): Promise<void> {
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
 }
 
-/** Scrolls to the end until the list holds more than `count` cells. */
+/** Scrolls to the end until the list holds more than `count` entities. */
 export async function scrollUntilMoreThan(page: Page, count: number): Promise<void> {
   await expect(async () => {
     await scrollToEnd(page)
-    expect(await cells(page).count()).toBeGreaterThan(count)
+    expect(await heldCount(page)).toBeGreaterThan(count)
   }).toPass({ timeout: 15_000, intervals: [400, 800, 1000] })
 }
 

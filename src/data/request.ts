@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosResponse } from 'axios'
+import type { AxiosResponse, AxiosStatic } from 'axios'
 import { BACKEND_BASE_URL, VERSION } from '@/config/env'
 import { BadRequestError, NetworkError, NETWORK_MESSAGE, TimeoutError, TIMEOUT_MESSAGE } from '@/shared/errors'
 import { DateUtils } from '@/shared/date-utils'
@@ -60,9 +60,30 @@ function pickUpToken(body: unknown): void {
   if (typeof token === 'string' && token !== '') TokenStore.token = token
 }
 
+// The client's code comes with the first request, which the first screen does not need: the host page
+// asked for the opening page itself.
+let client: Promise<AxiosStatic> | undefined
+/** Starts fetching the HTTP client; every request waits for it. */
+export function loadHttpClient(): Promise<AxiosStatic> {
+  client ??= import('axios').then(
+    (module) => module.default,
+    (failure: unknown) => {
+      // A lost fetch of the code is tried again by the next request.
+      client = undefined
+      throw failure
+    },
+  )
+  return client
+}
+
+interface HttpFailure {
+  response?: { status?: number; data?: unknown }
+}
+const isHttpFailure = (error: unknown, axios?: AxiosStatic): error is HttpFailure => !!axios?.isAxiosError(error)
+
 /** The service's own words for a refusal (its `{ message }` body), so the caller can show them; empty when it gave none. */
-function refusalText(error: unknown): string {
-  const body = error instanceof AxiosError ? error.response?.data : undefined
+function refusalText(error: unknown, axios?: AxiosStatic): string {
+  const body = isHttpFailure(error, axios) ? error.response?.data : undefined
   if (typeof body !== 'string' || body === '') return ''
   try {
     const parsed: unknown = JSON.parse(body)
@@ -74,7 +95,7 @@ function refusalText(error: unknown): string {
   }
 }
 
-function classify(error: unknown, desc: RequestDescription): unknown {
+function classify(error: unknown, desc: RequestDescription, axios?: AxiosStatic): unknown {
   const text = error instanceof Error ? error.message : String(error)
   if (text.includes('timeout')) {
     reactions.noAnswer()
@@ -84,7 +105,7 @@ function classify(error: unknown, desc: RequestDescription): unknown {
     reactions.noAnswer()
     return new NetworkError(NETWORK_MESSAGE)
   }
-  const status = error instanceof AxiosError ? error.response?.status : undefined
+  const status = isHttpFailure(error, axios) ? error.response?.status : undefined
   switch (status) {
     case 403:
       reactions.signedOutByService()
@@ -95,9 +116,9 @@ function classify(error: unknown, desc: RequestDescription): unknown {
       return error
     case 401:
       TokenStore.removeToken()
-      return new BadRequestError(refusalText(error))
+      return new BadRequestError(refusalText(error, axios))
     case 400:
-      return new BadRequestError(refusalText(error))
+      return new BadRequestError(refusalText(error, axios))
     default:
       return error
   }
@@ -108,6 +129,13 @@ const browserOffline = (): boolean => typeof navigator !== 'undefined' && naviga
 
 async function attempt(desc: RequestDescription): Promise<unknown> {
   if (browserOffline()) throw classify(new Error('Network Error'), desc)
+  let axios: AxiosStatic
+  try {
+    axios = await loadHttpClient()
+  } catch {
+    // The client's code could not be fetched: the network is gone, as for a request that was sent.
+    throw classify(new Error('Network Error'), desc)
+  }
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Version: VERSION }
   const token = TokenStore.token
   if (token) headers.Authorization = `Bearer ${token}`
@@ -136,7 +164,7 @@ async function attempt(desc: RequestDescription): Promise<unknown> {
       responseType: 'text',
     })
   } catch (error) {
-    throw classify(timedOut ? new Error(`timeout of ${ATTEMPT_TIMEOUT_MS}ms exceeded`) : error, desc)
+    throw classify(timedOut ? new Error(`timeout of ${ATTEMPT_TIMEOUT_MS}ms exceeded`) : error, desc, axios)
   } finally {
     clearTimeout(timer)
   }

@@ -6,6 +6,8 @@ import {
   type RouterScrollBehavior,
 } from 'vue-router'
 import { GlobalLoading } from '@/utils/loading'
+// In the main chunk on purpose: it shares the list with the feed screens, which would otherwise put
+// the list in a chunk of its own, one more file for the first screen to wait for.
 import Entity from '@/components/entity/Entity.vue'
 import { DEFAULT_CHANNEL_CODE } from '@/config/defaults'
 

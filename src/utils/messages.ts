@@ -1,6 +1,15 @@
-import { ElMessage, type MessageHandler } from 'element-plus'
-import 'element-plus/es/components/message/style/css'
 import { isPhoneAgent } from './device'
+import { onFirstUse } from './on-first-use'
+import type { ToastKind } from './toast-kit'
+
+// The kit's toasts are not part of the first screen: fetched at the first quiet moment or on first use.
+const toasts = onFirstUse(() => import('./toast-kit'))
+export const loadToasts = toasts.load
+
+/** A toast shown, or on its way while the toasts' code arrives. */
+export interface ToastHandle {
+  close(): void
+}
 
 export const ERROR_TOLERANCE_MS = 3000
 
@@ -9,27 +18,35 @@ const phoneToastClass = isPhoneAgent() ? 'margin-top-30px' : ''
 
 const lastErrorAt = new Map<string, number>()
 
-type Kind = 'info' | 'success' | 'warning' | 'error'
-
-function show(type: Kind, message: string, center: boolean, offsetClass: string): MessageHandler {
+function show(type: ToastKind, message: string, center: boolean, offsetClass: string): ToastHandle {
   const customClass = [offsetClass, center ? 'message-centered' : ''].filter(Boolean).join(' ')
-  return ElMessage({ type, message, customClass })
+  let closed = false
+  let shown: ToastHandle | undefined
+  toasts.run((kit) => {
+    if (!closed) shown = kit.showToast(type, message, customClass)
+  })
+  return {
+    close() {
+      closed = true
+      shown?.close()
+    },
+  }
 }
 
-export function infoMessage(text: string, center = true): MessageHandler {
+export function infoMessage(text: string, center = true): ToastHandle {
   return show('info', text, center, phoneToastClass)
 }
 
-export function successMessage(text: string, center = true): MessageHandler {
+export function successMessage(text: string, center = true): ToastHandle {
   return show('success', text, center, phoneToastClass)
 }
 
-export function warningMessage(text: string, center = true): MessageHandler {
+export function warningMessage(text: string, center = true): ToastHandle {
   return show('warning', text, center, phoneToastClass)
 }
 
 /** Shows an error unless the same text was reported within the tolerance; a suppressed call refreshes the time. */
-export function errorMessage(text: string, center = true): MessageHandler | undefined {
+export function errorMessage(text: string, center = true): ToastHandle | undefined {
   const now = Date.now()
   const last = lastErrorAt.get(text)
   lastErrorAt.set(text, now)

@@ -349,7 +349,15 @@ describe('List: opening an entity', () => {
   it('with no load running, a tap navigates to the entity route about 800 ms later, behind the overlay', async () => {
     const { wrapper, list, router } = await mountList(pages(entities('a', 3)))
     await list.initData()
+    const asked: string[] = []
+    const srcSetter = vi.spyOn(HTMLImageElement.prototype, 'src', 'set')
+    srcSetter.mockImplementation(function (this: HTMLImageElement, value: string) {
+      if (!this.isConnected) asked.push(value)
+    })
     await wrapper.findAll('.list-cell')[1].trigger('click')
+    // The first picture is on its way at the tap, not after the wait.
+    expect(asked).toEqual([list.getEntity('a2').slots[0].pic])
+    srcSetter.mockRestore()
     await vi.advanceTimersByTimeAsync(799)
     expect(overlayShown()).toBe(true)
     expect(router.currentRoute.value.name).toBe('channel')

@@ -6,6 +6,7 @@ import { useAppStore } from '@/store'
 import { ShowEntityMode } from '@/utils/constants'
 import { loadingInstance } from '@/utils/loading'
 import { Styles } from '@/utils/styles'
+import { fetchFirstPicture } from './first-picture'
 import { useListAddress } from './list-address'
 import type { ListRecords } from './list-records'
 
@@ -95,6 +96,7 @@ export function useEntityPopup({ records, nextPage, loading, closed, focusThumbn
   async function showEntity(shortcode: string): Promise<void> {
     // The view's code arrives during the wait below instead of after it.
     prepareCarousel()
+    fetchFirstPicture(entities.value.find((e) => e.shortcode === shortcode))
     if (store.getShowEntityMode() === ShowEntityMode.PopupPageMode) void loadPopupEntity().catch(() => undefined)
     const overlay = loadingInstance()
     try {

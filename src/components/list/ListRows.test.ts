@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import ListRows from './ListRows.vue'
+import { entities } from '@/test/entities'
+import { setViewport } from '@/test/viewport'
+import { sharedWidgets } from '@/components/widgets'
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+
+/** Puts the rows' top `top` px from the window's top (negative: scrolled past) and tells the list. */
+async function scrollRowsTo(block: HTMLElement, top: number): Promise<void> {
+  vi.spyOn(block, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, top, 390, 0))
+  window.dispatchEvent(new Event('scroll'))
+  await nextFrame()
+}
+
+const shownCodes = (root: Element) =>
+  [...root.querySelectorAll('[data-shortcode]')].map((el) => el.getAttribute('data-shortcode'))
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
+
+describe('ListRows', () => {
+  it('keeps only the rows near the view in the document, with their space held above and below', async () => {
+    // A phone: rows of (390 - 2) / 3 + 1 px, 844 px of view.
+    setViewport(390, 844)
+    const held = entities('e', 900)
+    const wrapper = mount(ListRows, {
+      props: { entities: held, columns: 3 },
+      global: { plugins: [sharedWidgets] },
+      attachTo: document.body,
+    })
+    const block = wrapper.find('.list-rows').element as HTMLElement
+    const rowHeight = 388 / 3 + 1
+    expect(block.getAttribute('data-held')).toBe('900')
+
+    await scrollRowsTo(block, 0)
+    const atTop = shownCodes(block)
+    expect(atTop[0]).toBe('e1')
+    // The view and two screens under it: 3 × 844 px of rows.
+    expect(atTop).toHaveLength(Math.ceil((3 * 844) / rowHeight) * 3)
+
+    await scrollRowsTo(block, -100 * rowHeight)
+    const deep = shownCodes(block)
+    // Two screens above row 100 and two below the view; the first row is no longer there.
+    const first = Math.floor(100 - (2 * 844) / rowHeight)
+    expect(deep[0]).toBe(`e${first * 3 + 1}`)
+    expect(deep).not.toContain('e1')
+    expect(deep.length).toBeLessThanOrEqual(atTop.length + 2 * 3 * Math.ceil((2 * 844) / rowHeight))
+    expect(parseFloat(block.style.paddingTop)).toBeCloseTo(first * rowHeight, 3)
+    // The whole list keeps its height, so the scroll position means the same as before.
+    const rows = held.length / 3
+    const drawn = deep.length / 3
+    expect(parseFloat(block.style.paddingTop) + parseFloat(block.style.paddingBottom)).toBeCloseTo(
+      (rows - drawn) * rowHeight,
+      3,
+    )
+
+    // Back to the top: the first rows come back.
+    await scrollRowsTo(block, 0)
+    expect(shownCodes(block)).toEqual(atTop)
+  })
+
+  it('a list out of the document keeps the rows it had until it is back', async () => {
+    setViewport(390, 844)
+    const wrapper = mount(ListRows, {
+      props: { entities: entities('e', 900), columns: 3 },
+      global: { plugins: [sharedWidgets] },
+      attachTo: document.body,
+    })
+    const block = wrapper.find('.list-rows').element as HTMLElement
+    await scrollRowsTo(block, -20_000)
+    const before = shownCodes(block)
+    const parent = block.parentElement!
+    block.remove()
+    await scrollRowsTo(block, 0)
+    expect(shownCodes(block)).toEqual(before)
+    parent.append(block)
+  })
+})

@@ -1,0 +1,87 @@
+import { computed, onActivated, onMounted, ref, watch, type Ref } from 'vue'
+import { useEventListener, useResizeObserver } from '@vueuse/core'
+import { rowHeightFor, rowSpan, type RowSpan } from './row-window'
+
+/** The width from which the grid's gaps grow from 1 px to 28 px (the rows' style sheet says the same). */
+const WIDE_QUERY = '(min-width: 736px)'
+const NARROW_GAP_PX = 1
+const WIDE_GAP_PX = 28
+
+interface Tracking {
+  /** The block that holds the rows and their spacers. */
+  rows: Ref<HTMLElement | undefined>
+  /** The rows' own scrolling area; absent when the window scrolls. */
+  scroller: () => HTMLElement | undefined
+  rowCount: () => number
+  columns: () => number
+}
+
+/**
+ * Which rows belong in the document: those near the visible part of the scroll container. Every row
+ * has the same height, set by the width the rows share, so no row has to be measured.
+ */
+export function useRowWindow({ rows, scroller, rowCount, columns }: Tracking) {
+  const wide = typeof window.matchMedia === 'function' ? window.matchMedia(WIDE_QUERY) : undefined
+  const gap = ref(wide?.matches ? WIDE_GAP_PX : NARROW_GAP_PX)
+  // Until the rows are laid out their width is the window's: a guess that errs on showing more rows.
+  const width = ref(0)
+  const viewTop = ref(0)
+  const viewHeight = ref(window.innerHeight)
+
+  const rowHeight = computed(() => rowHeightFor(width.value || window.innerWidth, Math.max(1, columns()), gap.value))
+  const span = ref<RowSpan>({ start: 0, end: 0 })
+
+  function update(): void {
+    span.value = rowSpan({
+      viewTop: viewTop.value,
+      viewHeight: viewHeight.value,
+      rowHeight: rowHeight.value,
+      rowCount: rowCount(),
+    })
+  }
+
+  // Reads where the rows stand against the visible area. A page kept alive but hidden is out of the
+  // document: it keeps the rows it had, so they are there when it comes back.
+  function measure(): void {
+    const el = rows.value
+    if (!el?.isConnected) return
+    const top = el.getBoundingClientRect().top
+    const area = scroller()
+    if (area) {
+      const box = area.getBoundingClientRect()
+      viewTop.value = box.top - top
+      viewHeight.value = area.clientHeight
+    } else {
+      viewTop.value = -top
+      viewHeight.value = window.innerHeight
+    }
+    update()
+  }
+
+  let frame = 0
+  function measureSoon(): void {
+    if (frame) return
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      measure()
+    })
+  }
+
+  const passive = { passive: true }
+  useEventListener(window, ['scroll', 'resize'], measureSoon, passive)
+  useEventListener(() => scroller(), 'scroll', measureSoon, passive)
+  if (wide) useEventListener(wide, 'change', () => (gap.value = wide.matches ? WIDE_GAP_PX : NARROW_GAP_PX))
+  useResizeObserver(rows, ([entry]) => {
+    const next = entry.contentRect.width
+    if (next > 0 && next !== width.value) {
+      width.value = next
+      measureSoon()
+    }
+  })
+
+  watch([rowCount, rowHeight], update, { immediate: true })
+  onMounted(measureSoon)
+  onActivated(measureSoon)
+
+  return { span, rowHeight }
+}

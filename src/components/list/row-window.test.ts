@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { rowHeightFor, rowSpan } from './row-window'
+
+describe('rowSpan', () => {
+  const base = { viewHeight: 800, rowHeight: 100, rowCount: 1000 }
+
+  it.each([
+    // At the top: nothing above, the view and two screens below.
+    { viewTop: 0, start: 0, end: 24 },
+    // Rows that start below the visible top (a header above the list) count from the list's own top.
+    { viewTop: -300, start: 0, end: 21 },
+    // Deep in the list: two screens each way around the view, whatever came before.
+    { viewTop: 50_000, start: 484, end: 524 },
+    // Near the end: the window stops at the last row.
+    { viewTop: 99_500, start: 979, end: 1000 },
+    // Past the end (a list shrunk under the view): nothing left to show there.
+    { viewTop: 200_000, start: 1000, end: 1000 },
+  ])('view at $viewTop holds rows $start to $end', ({ viewTop, start, end }) => {
+    expect(rowSpan({ ...base, viewTop })).toEqual({ start, end })
+  })
+
+  it('stays the same size however far the reader went', () => {
+    const sizes = [10_000, 40_000, 90_000].map((viewTop) => {
+      const { start, end } = rowSpan({ ...base, viewTop })
+      return end - start
+    })
+    expect(new Set(sizes).size).toBe(1)
+  })
+
+  it.each([
+    { rowCount: 0, rowHeight: 100, viewHeight: 800, span: { start: 0, end: 0 } },
+    // Not laid out yet: one row, so the list can be measured.
+    { rowCount: 5, rowHeight: 0, viewHeight: 800, span: { start: 0, end: 1 } },
+    { rowCount: 5, rowHeight: 100, viewHeight: 0, span: { start: 0, end: 1 } },
+  ])('$rowCount rows of $rowHeight px in a $viewHeight px view', ({ span, ...input }) => {
+    expect(rowSpan({ viewTop: 0, ...input })).toEqual(span)
+  })
+})
+
+describe('rowHeightFor', () => {
+  it.each([
+    // 1 px gaps on a phone: (390 - 2) / 3 + 1
+    { width: 390, gap: 1, height: 388 / 3 + 1 },
+    // 28 px gaps from 736 px up: (956 - 56) / 3 + 28
+    { width: 956, gap: 28, height: 328 },
+    { width: 0, gap: 28, height: 0 },
+  ])('$width px wide with $gap px gaps', ({ width, gap, height }) => {
+    expect(rowHeightFor(width, 3, gap)).toBeCloseTo(height, 6)
+  })
+})

@@ -1,0 +1,42 @@
+/** Screens of rows kept in the document above and below the visible ones. */
+export const SCREENS_AROUND = 2
+
+export interface RowSpan {
+  /** First row in the document. */
+  start: number
+  /** One past the last row in the document. */
+  end: number
+}
+
+export interface RowWindowInput {
+  /** Top of the visible area, measured from the top of the first row (negative while the rows start below it). */
+  viewTop: number
+  viewHeight: number
+  rowHeight: number
+  rowCount: number
+  screensAround?: number
+}
+
+/** The rows that touch the visible area widened by some screens each way. */
+export function rowSpan({
+  viewTop,
+  viewHeight,
+  rowHeight,
+  rowCount,
+  screensAround = SCREENS_AROUND,
+}: RowWindowInput): RowSpan {
+  if (rowCount <= 0) return { start: 0, end: 0 }
+  if (!(rowHeight > 0) || !(viewHeight > 0)) return { start: 0, end: Math.min(rowCount, 1) }
+  const margin = viewHeight * screensAround
+  const from = viewTop - margin
+  const to = viewTop + viewHeight + margin
+  const start = Math.min(rowCount, Math.max(0, Math.floor(from / rowHeight)))
+  const end = Math.min(rowCount, Math.max(0, Math.ceil(to / rowHeight)))
+  return { start: Math.min(start, end), end }
+}
+
+/** Height of one row: a square position plus the gap under it, from the width the rows share. */
+export function rowHeightFor(width: number, columns: number, gap: number): number {
+  if (width <= 0) return 0
+  return (width - gap * (columns - 1)) / columns + gap
+}
