@@ -1,13 +1,15 @@
 import type { Socket } from 'node:net'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
-export type FaultKind = 'hang' | 'drop' | 'status' | 'badjson'
+export type FaultKind = 'hang' | 'drop' | 'status' | 'badjson' | 'body'
 export const FAULT_STATUSES = [400, 401, 403, 404, 500] as const
 
 export interface FaultSpec {
   match: string
   kind: FaultKind
   status?: (typeof FAULT_STATUSES)[number]
+  /** For "body": the JSON value answered with 200 in place of the real one (a record of the wrong shape, say). */
+  body?: unknown
   count?: number
 }
 
@@ -75,6 +77,12 @@ export class Faults {
           .code(200)
           .header('Content-Type', 'application/json; charset=utf-8')
           .send('{"injected": fault, not json')
+        return
+      case 'body':
+        await reply
+          .code(200)
+          .header('Content-Type', 'application/json; charset=utf-8')
+          .send(JSON.stringify(fault.body ?? null))
         return
       case 'drop':
         reply.hijack()

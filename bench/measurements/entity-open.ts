@@ -8,6 +8,8 @@ import { APP, DESKTOP, PHONE, RUNS, log, type Device } from '../support/settings
 interface Opened {
   /** Ms from the click or tap to the entity's first picture painted; null when only its video was awaited. */
   openMs: number | null
+  /** Ms from the click or tap to the publisher's name painted in the board; null when only the video was awaited. */
+  boardMs: number | null
   /** Gzip bytes of the script fetched from the tap on. */
   jsBytes: number
 }
@@ -29,16 +31,20 @@ async function openEntity(
     await page.evaluate((p) => {
       window.__bench.tapAt = undefined
       window.__bench.watch('open', [p])
+      window.__bench.watchText('board', '.profile-section .profile-name')
     }, picturePath(entity))
     const cell = page.locator(`[data-shortcode="${entity.shortcode}"]`).first()
     if (device.hasTouch) await cell.tap()
     else await cell.click()
     let openMs: number | null = null
+    let boardMs: number | null = null
     if (waitFor === 'picture') {
       const shown = await waitDone(page, 'open', 30_000)
+      const named = await waitDone(page, 'board', 30_000)
       const tapAt = await page.evaluate(() => window.__bench.tapAt)
       if (tapAt === undefined) throw new Error('the tap was not seen')
       openMs = shown - tapAt
+      boardMs = named - tapAt
     } else {
       await page.waitForSelector('video', { state: 'attached', timeout: 30_000 })
     }
@@ -47,35 +53,45 @@ async function openEntity(
     await settle(page)
     const tapAt = await page.evaluate(() => window.__bench.tapAt ?? 0)
     const urls = await resourceUrls(page, { from: tapAt })
-    return { openMs, jsBytes: sumGzip(urls, isJs) }
+    return { openMs, boardMs, jsBytes: sumGzip(urls, isJs) }
   } finally {
     await context.close()
   }
 }
 
-/** From a click or tap on a cell to the entity's first picture; the script a picture and a video fetch. */
+/**
+ * From a click or tap on a cell to the entity's first picture and to the publisher's name in its board;
+ * the script a picture and a video fetch.
+ */
 export const entityOpen: Measurement = {
   name: 'entity open',
-  fields: ['entity_open_ms', 'entity_js_gzip_kb'],
+  fields: ['entity_open_ms', 'entity_board_ms', 'entity_js_gzip_kb'],
   async run({ browser, entities }) {
     const picture = entities.find((e) => !e.is_video && e.public_slots.length === 1)
     const video = entities.find((e) => e.is_video)
     if (!picture || !video) throw new Error('the first page has no single picture or no video')
     const openMs: Record<string, number> = {}
+    const boardMs: Record<string, number> = {}
     for (const [key, device] of [
       ['desktop', DESKTOP],
       ['phone', PHONE],
     ] as const) {
       await openEntity(browser, device, entities, picture) // warm-up
-      const samples: number[] = []
-      for (let i = 0; i < RUNS; i++) samples.push((await openEntity(browser, device, entities, picture)).openMs ?? NaN)
-      log(`entity open ${key}: ${samples.map((v) => v.toFixed(0)).join(', ')} ms`)
-      openMs[key] = round(median(samples))
+      const samples: Opened[] = []
+      for (let i = 0; i < RUNS; i++) samples.push(await openEntity(browser, device, entities, picture))
+      const opens = samples.map((s) => s.openMs ?? NaN)
+      const boards = samples.map((s) => s.boardMs ?? NaN)
+      log(
+        `entity open ${key}: ${opens.map((v) => v.toFixed(0)).join(', ')} ms; board ${boards.map((v) => v.toFixed(0)).join(', ')} ms`,
+      )
+      openMs[key] = round(median(opens))
+      boardMs[key] = round(median(boards))
     }
     const pictureJs = (await openEntity(browser, DESKTOP, entities, picture)).jsBytes
     const videoJs = (await openEntity(browser, DESKTOP, entities, video, 'video')).jsBytes
     return {
       entity_open_ms: openMs,
+      entity_board_ms: boardMs,
       entity_js_gzip_kb: { picture: kb(pictureJs), video: kb(videoJs) },
     }
   },

@@ -22,6 +22,8 @@ export interface Probe {
   /** Event Timing entries of discrete input (only those of 16 ms or more are reported, and the first input). */
   events: EventTiming[]
   watch(key: string, paths: string[]): void
+  /** Like `watch`, for the first element matching `selector` showing a text that is more than placeholder dots. */
+  watchText(key: string, selector: string): void
   /** Milliseconds of long tasks that started at or after `from`, leaving out the paused stretches. */
   longTaskMs(from: number): number
   /** Long tasks from now on until `resume` do not count (the benchmark's own garbage collection). */
@@ -65,6 +67,19 @@ export function install(initial: Watch | null): void {
           if (wanted.has(pathname) && shown(img)) painted.add(pathname)
         }
         if (painted.size === wanted.size) {
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              probe.done[key] = performance.now()
+            }),
+          )
+        } else requestAnimationFrame(tick)
+      }
+      tick()
+    },
+    watchText(key, selector) {
+      const tick = () => {
+        const text = document.querySelector(selector)?.textContent ?? ''
+        if (/[^.\s]/.test(text)) {
           requestAnimationFrame(() =>
             requestAnimationFrame(() => {
               probe.done[key] = performance.now()

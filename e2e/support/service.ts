@@ -3,13 +3,15 @@ import { SERVICE_ORIGIN } from './ports'
 // The service's dev controls, called directly (not through the app's proxy). They take JSON requests
 // only, which a page of another site cannot send.
 
-export type FaultKind = 'hang' | 'drop' | 'status' | 'badjson'
+export type FaultKind = 'hang' | 'drop' | 'status' | 'badjson' | 'body'
 
 export interface FaultSpec {
   /** Prefix of the service-side path and query, e.g. "/api/confs" or "/api/c/nature/1?page=2". */
   match: string
   kind: FaultKind
   status?: number
+  /** For "body": the JSON value answered in place of the real one. */
+  body?: unknown
   /** How many requests it hits before it lifts by itself; absent: until reset. */
   count?: number
 }

@@ -68,8 +68,9 @@ export function devRoutes(dev: FastifyInstance, ctx: AppContext): void {
         body: obj(
           {
             match: { type: 'string', minLength: 1, maxLength: 500, pattern: '^/' },
-            kind: { type: 'string', enum: ['hang', 'drop', 'status', 'badjson'] },
+            kind: { type: 'string', enum: ['hang', 'drop', 'status', 'badjson', 'body'] },
             status: { type: 'integer', enum: [...FAULT_STATUSES] },
+            body: {},
             count: { type: 'integer', minimum: 1, maximum: 100000 },
           },
           ['match', 'kind'],

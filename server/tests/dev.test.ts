@@ -94,6 +94,17 @@ describe('faults on demand', () => {
     expect((await t.app.inject({ url: '/api/slogans' })).json()).toEqual(expect.any(Array))
   })
 
+  it.each([[null], [{}], ['text'], [[null, { shortcode: 'x' }]]])(
+    'answers 200 with the chosen JSON %j',
+    async (body) => {
+      await fault({ match: '/api/e/topnature', kind: 'body', body, count: 1 })
+      const res = await t.app.inject({ url: '/api/e/topnature' })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual(body)
+      expect((await t.app.inject({ url: '/api/e/topnature' })).json()).toMatchObject({ shortcode: 'topnature' })
+    },
+  )
+
   it('drops the connection without an answer', async () => {
     await fault({ match: '/api/u/isi', kind: 'drop', count: 1 })
     await expect(fetch(`${base}/api/u/isi`)).rejects.toThrow()

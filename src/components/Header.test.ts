@@ -68,19 +68,32 @@ describe('NavBar start-up', () => {
     wrapper.unmount()
   })
 
-  it('a /confs body without channels changes nothing and shows no notice', async () => {
+  it.each([
+    { what: 'a body without channels', answer: () => HttpResponse.json({ slogans: ['x'] }) },
+    { what: 'a server error', answer: () => HttpResponse.json({ message: 'boom' }, { status: 500 }) },
+    { what: 'a body that is not JSON', answer: () => HttpResponse.text('{"no": json') },
+    { what: 'a 404', answer: () => HttpResponse.json({ message: 'gone' }, { status: 404 }) },
+  ])('$what for /confs changes nothing, says nothing and puts a retry in the menu, which recovers', async (c) => {
+    let broken = true
     server.use(
-      http.get('*/api/confs', () => HttpResponse.json({ slogans: ['x'] })),
+      http.get('*/api/confs', () => (broken ? c.answer() : HttpResponse.json(confs))),
       http.get('*/api/u/isi', () => HttpResponse.json({ isSignedIn: true, data: { username: 'u' } })),
     )
+    await router.push('/c/nature').catch(() => undefined)
     const wrapper = mountHeader()
     const store = useAppStore()
-    await vi.waitFor(() => expect(store.user?.username).toBe('u'))
-    await flushPromises()
+    await vi.waitFor(() => expect(wrapper.find('.nav-bar__menu-retry').exists()).toBe(true))
     expect(store.slogans).toBeUndefined()
     expect(store.channels).toEqual([])
     expect(store.user?.username).toBe('u')
-    expect(wrapper.findAll('.nav-bar__account button')).toHaveLength(0)
+    expect(document.querySelectorAll('.el-message--error')).toHaveLength(0)
+    expect(router.currentRoute.value.path).toBe('/c/nature')
+    expect(wrapper.find('.nav-bar__menu-retry').text()).toBe('网络不稳定，点击重新加载')
+
+    broken = false
+    await wrapper.find('.nav-bar__menu-retry .no-signal__line').trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('.channel-menu .el-menu-item')).toHaveLength(2), { timeout: 3000 })
+    expect(wrapper.find('.nav-bar__menu-retry').exists()).toBe(false)
     wrapper.unmount()
   })
 })

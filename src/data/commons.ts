@@ -17,7 +17,7 @@ function readConfiguration(body: unknown): ServiceConfiguration {
 }
 
 export async function getConfs(): Promise<void> {
-  const conf = readConfiguration(await request({ url: '/confs', retriable: true }))
+  const conf = readConfiguration(await request({ url: '/confs', retriable: true, background: true }))
   const store = useAppStore()
   store.setI(conf.i === true)
   store.setDisplayCtrl(conf.displayCtrl)
@@ -28,7 +28,7 @@ export async function getConfs(): Promise<void> {
 }
 
 export async function getSlogans(): Promise<void> {
-  const slogans = await request<unknown>({ url: '/slogans', retriable: true })
+  const slogans = await request<unknown>({ url: '/slogans', retriable: true, background: true })
   if (!Array.isArray(slogans)) throw new BadResponseError('slogans: expected a list')
   useAppStore().setSlogans(slogans as string[])
 }

@@ -9,12 +9,14 @@ export function channelPagePath(code: string, mode: number, page: number): strin
 }
 
 export async function getChannelPage(code: string, mode: number, page: number): Promise<Entity[]> {
-  return convertEntities(await request<RawEntity[]>({ url: channelPagePath(code, mode, page), retriable: true }))
+  // Only the first page is what the screen stands on.
+  const url = channelPagePath(code, mode, page)
+  return convertEntities(await request<RawEntity[]>({ url, retriable: true, background: page > 1 }))
 }
 
 export async function getChannelNewest(code: string, ts: string, page: number): Promise<Entity[]> {
   const url = `/c/${segment(code)}/newest?page=${page}&ts=${encodeURIComponent(ts)}`
-  return convertEntities(await request<RawEntity[]>({ url, retriable: true, maxRetries: 10 }))
+  return convertEntities(await request<RawEntity[]>({ url, retriable: true, maxRetries: 10, background: true }))
 }
 
 export async function loadEntity(shortcode: string): Promise<Entity> {
@@ -26,5 +28,5 @@ export async function loadEntities(shortcodes: string[]): Promise<Entity[]> {
 }
 
 export async function addViewHistory(shortcode: string): Promise<void> {
-  await request({ url: '/e/viewhis', method: 'post', data: { shortcode } })
+  await request({ url: '/e/viewhis', method: 'post', data: { shortcode }, background: true })
 }

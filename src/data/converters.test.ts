@@ -33,11 +33,34 @@ describe('convertEntity', () => {
     expect(entity).not.toHaveProperty('public_slots')
   })
 
-  it('an empty list stays the same empty list; a non-list fails clearly', () => {
-    const empty: RawEntity[] = []
-    expect(convertEntities(empty)).toBe(empty)
+  it('an empty list stays empty; a non-list fails clearly', () => {
+    expect(convertEntities([])).toEqual([])
     expect(() => convertEntities({} as unknown as RawEntity[])).toThrow('expected a list')
   })
+
+  it('a page keeps its good records in order and leaves out each one that cannot be shown', () => {
+    const { public_slots: _slots, ...noSlots } = raw({ shortcode: 'noslots' })
+    const bad: unknown[] = [
+      null,
+      'abc',
+      [],
+      noSlots,
+      raw({ shortcode: 'nullthumb', thumbnail: null as unknown as string }),
+      raw({ shortcode: 'nullslot', public_slots: [null as unknown as RawEntity['public_slots'][number]] }),
+      raw({ shortcode: '' }),
+    ]
+    const page = [raw({ shortcode: 'first' }), ...bad, raw({ shortcode: 'last' })] as RawEntity[]
+    const entities = convertEntities(page)
+    expect(entities.map((entity) => entity.shortcode)).toEqual(['first', 'last'])
+    expect(entities.map((entity) => entity.thumbnail)).toEqual(['/img/e/first/t.jpg', '/img/e/last/t.jpg'])
+  })
+
+  it.each([[null], [[]], ['abc'], [{ shortcode: 'abc' }]])(
+    'one answer %j that is not an entity fails clearly',
+    (answer) => {
+      expect(() => convertEntity(answer as unknown as RawEntity)).toThrow('not an entity record')
+    },
+  )
 
   it.each([
     [{ is_video: false, slots: [{ pic: 'a' }] }, EntityType.SinglePic],

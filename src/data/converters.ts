@@ -39,9 +39,22 @@ function expectList<T>(value: unknown, what: string): T[] {
   return value as T[]
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== ''
+
+/** Whether an answer can be shown as an entity: it names itself, its thumbnail and its slots, each with a picture. */
+export function isRawEntity(value: unknown): value is RawEntity {
+  if (!isRecord(value) || !isText(value.shortcode) || !isText(value.thumbnail)) return false
+  const slots = value.public_slots
+  return Array.isArray(slots) && slots.every((slot) => isRecord(slot) && isText(slot.pic))
+}
+
 export function convertEntity(raw: RawEntity): Entity {
+  if (!isRawEntity(raw)) throw new BadResponseError('entity: not an entity record')
   const entity = raw as unknown as Record<string, unknown>
-  const slots = expectList<RawEntity['public_slots'][number]>(raw.public_slots, 'entity slots')
+  const slots = raw.public_slots
   for (const slot of slots) {
     slot.pic = getPublicResPath(raw.shortcode, slot.pic)
     if (slot.video) slot.video = getPublicResPath(raw.shortcode, slot.video)
@@ -55,10 +68,9 @@ export function convertEntity(raw: RawEntity): Entity {
   return entity as unknown as Entity
 }
 
+/** A page of entities; a record that cannot be shown is left out, so one bad record costs only itself. */
 export function convertEntities(list: RawEntity[]): Entity[] {
-  const entities = expectList<RawEntity>(list, 'entities')
-  entities.forEach(convertEntity)
-  return entities as unknown as Entity[]
+  return expectList<unknown>(list, 'entities').filter(isRawEntity).map(convertEntity)
 }
 
 export function convertProfile(profile: Profile): Profile {

@@ -24,16 +24,20 @@ export async function getProfiles(codes: string[]): Promise<Profile[]> {
 
 export async function getProfilePage(code: string, mode: number, page: number): Promise<Entity[]> {
   return convertEntities(
-    await request<RawEntity[]>({ url: `/p/pg/${segment(code)}/${mode}?page=${page}`, retriable: true }),
+    await request<RawEntity[]>({
+      url: `/p/pg/${segment(code)}/${mode}?page=${page}`,
+      retriable: true,
+      background: page > 1,
+    }),
   )
 }
 
 export async function getProfileNewest(code: string, ts: string, page: number): Promise<Entity[]> {
   const url = `/p/pg/${segment(code)}/newest?page=${page}&ts=${encodeURIComponent(ts)}`
-  return convertEntities(await request<RawEntity[]>({ url, retriable: true }))
+  return convertEntities(await request<RawEntity[]>({ url, retriable: true, background: true }))
 }
 
 export async function getProfileSamples(code: string, excludedShortcode: string): Promise<Entity[]> {
   const url = `/p/sample/${segment(code)}?excludes=${encodeURIComponent(excludedShortcode)}`
-  return convertEntities(await request<RawEntity[]>({ url, retriable: true }))
+  return convertEntities(await request<RawEntity[]>({ url, retriable: true, background: true }))
 }

@@ -55,6 +55,18 @@ describe('request: status reactions', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/404'))
   })
 
+  it('404 to a background request fails only the caller; the reader stays on the screen', async () => {
+    await router.push('/c/nature').catch(() => undefined)
+    const push = vi.spyOn(router, 'push')
+    server.use(http.get('*/api/confs', () => HttpResponse.json({}, { status: 404 })))
+    await expect(request({ url: '/confs', retriable: true, background: true })).rejects.toMatchObject({
+      response: { status: 404 },
+    })
+    expect(push).not.toHaveBeenCalled()
+    expect(router.currentRoute.value.path).toBe('/c/nature')
+    push.mockRestore()
+  })
+
   it('each timed-out attempt closes the progress overlay, also while the request is retried', async () => {
     vi.useFakeTimers()
     let attempts = 0

@@ -66,6 +66,26 @@ describe('request: retry loop', () => {
   })
 })
 
+describe('request: offline', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('fails at once with the lost-network error while the browser reports it is offline, without asking', async () => {
+    let asked = 0
+    server.use(
+      http.get('*/api/confs', () => {
+        asked += 1
+        return HttpResponse.json({})
+      }),
+    )
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    await expect(request({ url: '/confs', retriable: true })).rejects.toBeInstanceOf(NetworkError)
+    expect(asked).toBe(0)
+    onLine.mockReturnValue(true)
+    await expect(request({ url: '/confs', retriable: true })).resolves.toEqual({})
+    expect(asked).toBe(1)
+  })
+})
+
 describe('request: answers', () => {
   it('sends the headers, reads the token at each attempt, joins paths with one slash', async () => {
     const seen: Array<Record<string, string | null>> = []

@@ -14,6 +14,11 @@ export interface RequestDescription {
   data?: unknown
   retriable?: boolean
   maxRetries?: number
+  /**
+   * The screen does not stand on this answer (the configuration, the sign-in check, a later page):
+   * a 404 to it is the caller's failure alone and does not take the reader to the not-found screen.
+   */
+  background?: boolean
 }
 
 /** What the application does about answers that concern it as a whole; start-up wires them before any request. */
@@ -69,7 +74,7 @@ function refusalText(error: unknown): string {
   }
 }
 
-function classify(error: unknown): unknown {
+function classify(error: unknown, desc: RequestDescription): unknown {
   const text = error instanceof Error ? error.message : String(error)
   if (text.includes('timeout')) {
     reactions.noAnswer()
@@ -86,7 +91,7 @@ function classify(error: unknown): unknown {
       TokenStore.removeToken()
       return error
     case 404:
-      reactions.notFound()
+      if (desc.background !== true) reactions.notFound()
       return error
     case 401:
       TokenStore.removeToken()
@@ -98,7 +103,11 @@ function classify(error: unknown): unknown {
   }
 }
 
+/** The browser says there is no network: asking would only wait for the same answer. */
+const browserOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
+
 async function attempt(desc: RequestDescription): Promise<unknown> {
+  if (browserOffline()) throw classify(new Error('Network Error'), desc)
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Version: VERSION }
   const token = TokenStore.token
   if (token) headers.Authorization = `Bearer ${token}`
@@ -127,7 +136,7 @@ async function attempt(desc: RequestDescription): Promise<unknown> {
       responseType: 'text',
     })
   } catch (error) {
-    throw classify(timedOut ? new Error(`timeout of ${ATTEMPT_TIMEOUT_MS}ms exceeded`) : error)
+    throw classify(timedOut ? new Error(`timeout of ${ATTEMPT_TIMEOUT_MS}ms exceeded`) : error, desc)
   } finally {
     clearTimeout(timer)
   }

@@ -27,7 +27,7 @@ import type {
 
 /** Asks the service whether the stored token belongs to a signed-in user; stores that user. */
 export async function checkSignedIn(): Promise<boolean> {
-  const answer = await request<SignedInCheck>({ url: '/u/isi', retriable: true })
+  const answer = await request<SignedInCheck>({ url: '/u/isi', retriable: true, background: true })
   if (answer === null || typeof answer !== 'object') throw new BadResponseError('sign-in check: expected a record')
   if (answer.isSignedIn === true) {
     useAppStore().setUser(answer.data)
@@ -38,7 +38,7 @@ export async function checkSignedIn(): Promise<boolean> {
 
 /** Tells the service a visitor is here; a token in the answer replaces the stored one. */
 export async function announceAnonymous(): Promise<void> {
-  await request({ url: '/u/anoms', retriable: true })
+  await request({ url: '/u/anoms', retriable: true, background: true })
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -82,7 +82,10 @@ export async function register(
 
 /** The account name is a user name or an e-mail address. */
 export async function login(accountname: string, password: string): Promise<Outcome> {
-  return signedIn(await request({ url: '/u/login', method: 'post', data: { accountname, password } }), 'sign-in')
+  return signedIn(
+    await request({ url: '/u/login', method: 'post', data: { accountname, password }, background: true }),
+    'sign-in',
+  )
 }
 
 /** Forgets the sign-in on this device: the token, the stored user, then `signout` to every listener. */

@@ -12,8 +12,8 @@ export interface Feeds {
   newest: RawEntity[][]
   /** Held answers: a request for this "code/mode/page" waits for the promise. */
   hold: Partial<Record<string, Promise<void>>>
-  /** Answers failing at the network level, by "code/mode/page". */
-  fail: Partial<Record<string, 'network' | 'timeout'>>
+  /** Failing answers by "code/mode/page": at the network level, a server error, a body that is not JSON. */
+  fail: Partial<Record<string, 'network' | 'timeout' | 'server' | 'badjson'>>
   /** Every request, as its path below the API base and its query. */
   log: string[]
 }
@@ -32,6 +32,8 @@ export function serveFeeds(setup: Partial<Feeds>): Feeds {
     const key = `${feed}/${k}`
     if (feeds.fail[key] === 'network') return HttpResponse.error()
     if (feeds.fail[key] === 'timeout') await delay('infinite')
+    if (feeds.fail[key] === 'server') return HttpResponse.json({ message: 'boom' }, { status: 500 })
+    if (feeds.fail[key] === 'badjson') return HttpResponse.text('{"not": json', { status: 200 })
     if (feeds.hold[key]) await feeds.hold[key]
     return HttpResponse.json(feeds.pages[feed]?.[k - 1] ?? [])
   }

@@ -1,46 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createRouter, createWebHashHistory, type Router } from 'vue-router'
+import { flushPromises } from '@vue/test-utils'
 import { delay, http, HttpResponse } from 'msw'
 import Channel from './Channel.vue'
 import { loadHostPage } from '@/test/opening'
-import List from '@/components/list/List.vue'
-import { sharedWidgets } from '@/components/widgets'
 import { NETWORK_MESSAGE, TIMEOUT_MESSAGE } from '@/shared/errors'
 import { server } from '@/test/msw'
-import { Blank, KeptAliveRoot, raws, selectTab, toasts } from '@/test/feed-screens'
+import { IPHONE, mountFeedScreen, raws, selectTab, toasts, type MountedScreen } from '@/test/feed-screens'
 import { serveFeeds } from '@/test/feeds'
 import { useAppStore } from '@/store'
 import { ShowEntityMode } from '@/utils/constants'
 import { registerHeader, type HeaderView } from '@/utils/views'
 
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1'
+type Mounted = MountedScreen<typeof Channel>
 
-interface Mounted {
-  wrapper: VueWrapper
-  router: Router
-  page: () => InstanceType<typeof Channel>
-  list: () => InstanceType<typeof List>
-}
-
-async function mountChannel(path = '/c/nature'): Promise<Mounted> {
-  const router = createRouter({
-    history: createWebHashHistory(),
-    routes: [
-      { path: '/c/:code', name: 'channel', component: Channel },
-      { path: '/e/:shortcode', name: 'entity', component: Blank },
-    ],
-  })
-  await router.push(path)
-  const wrapper = mount(KeptAliveRoot, { global: { plugins: [router, sharedWidgets] }, attachTo: document.body })
-  await flushPromises()
-  return {
-    wrapper,
-    router,
-    page: () => wrapper.findComponent(Channel).vm as InstanceType<typeof Channel>,
-    list: () => wrapper.findComponent(List).vm as InstanceType<typeof List>,
-  }
-}
+const mountChannel = (path = '/c/nature'): Promise<Mounted> =>
+  mountFeedScreen(Channel, { path: '/c/:code', name: 'channel' }, path)
 
 const shortcodes = (m: Mounted) => m.list().getEntityShortcodes()
 
@@ -149,15 +123,20 @@ describe('Channel: first load', () => {
     expect(asked).toBe(2)
   })
 
-  it.each(['network', 'timeout'] as const)(
-    'a first page lost to %s: one error toast, the page-level notice, no list notice; its retry recovers',
-    async (fault) => {
+  it.each([
+    { fault: 'network', said: [NETWORK_MESSAGE] },
+    { fault: 'timeout', said: [TIMEOUT_MESSAGE] },
+    { fault: 'server', said: [] },
+    { fault: 'badjson', said: [] },
+  ] as const)(
+    'a first page lost to $fault: its words if it has any, the page-level notice, no list notice; its retry recovers',
+    async ({ fault, said }) => {
       const feeds = serveFeeds({ pages: { 'nature/1': [raws('a', 3)] }, fail: { 'nature/1/1': fault } })
       const m = await mountChannel()
       // A time-out is given up on after five attempts of 8 s.
       if (fault === 'timeout') await vi.advanceTimersByTimeAsync(5 * 8000)
       await flushPromises()
-      expect(toasts('error')).toEqual([fault === 'network' ? NETWORK_MESSAGE : TIMEOUT_MESSAGE])
+      expect(toasts('error')).toEqual(said)
       expect(m.wrapper.find('.no-signal__retry').exists()).toBe(true)
       expect(m.wrapper.find('.no-signal__line').exists()).toBe(false)
       expect(m.list().networkError).toBe(true)

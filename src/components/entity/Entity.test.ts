@@ -64,6 +64,7 @@ async function routeTo(path: string) {
     routes: [
       { path: '/c/:code', name: 'channel', component: Blank },
       { path: '/e/:shortcode', name: 'entity', component: Blank },
+      { path: '/404', name: 'pageNotFound', component: Blank },
     ],
   })
   await router.push(path)
@@ -141,15 +142,56 @@ describe('Entity as a page', () => {
     expect(document.querySelectorAll('.el-message--error')).toHaveLength(0)
   })
 
-  it('shows nothing and records no view when the entity cannot be loaded', async () => {
-    const seen = service()
-    await openPage('/e/gone')
-    await settle()
-    expect(seen.loads).toEqual(['gone'])
-    expect(view().rendering).toBe(false)
-    expect(wrapper!.find('#entity').exists()).toBe(false)
-    expect(seen.views).toEqual([])
-  })
+  it.each([
+    { what: 'a lost network', answer: () => HttpResponse.error(), said: [NETWORK_MESSAGE] },
+    { what: 'a 400', answer: () => new HttpResponse(null, { status: 400 }), said: [] },
+    { what: 'a server error', answer: () => HttpResponse.json({ message: 'boom' }, { status: 500 }), said: [] },
+    { what: 'a body that is not JSON', answer: () => HttpResponse.text('{"no": json'), said: [] },
+    { what: 'a list for an entity', answer: () => HttpResponse.json([rawEntity('abc')]), said: [] },
+    { what: 'a record without slots', answer: () => HttpResponse.json({ shortcode: 'abc' }), said: [] },
+  ])(
+    '$what for the entity: its words if any, the no-signal block in place of the media, a retry that recovers',
+    async ({ answer, said }) => {
+      let broken = true
+      const loads: string[] = []
+      server.use(
+        http.post('*/api/e/viewhis', () => HttpResponse.json({})),
+        http.get('*/api/p/sample/:code', () => HttpResponse.json([])),
+        http.get('*/api/e/:shortcode', ({ params }) => {
+          loads.push(String(params.shortcode))
+          return broken ? answer() : HttpResponse.json(raw('abc'))
+        }),
+      )
+      await openPage('/e/abc')
+      await settle()
+      const errors = () => [...document.querySelectorAll('.el-message--error')].map((m) => m.textContent?.trim())
+      expect(errors()).toEqual(said)
+      expect(view().rendering).toBe(false)
+      expect(wrapper!.find('#entity').exists()).toBe(false)
+      expect(wrapper!.find('.entity__failed .no-signal__retry').exists()).toBe(true)
+
+      broken = false
+      await wrapper!.find('.no-signal__retry').trigger('click')
+      await vi.advanceTimersByTimeAsync(600)
+      await settle()
+      expect(loads).toEqual(['abc', 'abc'])
+      expect(view().rendering).toBe(true)
+      expect(wrapper!.find('#entity').exists()).toBe(true)
+      expect(wrapper!.find('.entity__failed').exists()).toBe(false)
+    },
+  )
+
+  it.each([['%01'], ['a%0Ab'], ['x'.repeat(3000)], ['%20']])(
+    'an address %s that cannot name an entity goes to the not-found screen without a request',
+    async (shortcode) => {
+      const seen = service()
+      await openPage(`/e/${shortcode}`)
+      await settle()
+      expect(router.currentRoute.value.path).toBe('/404')
+      expect(seen.loads).toEqual([])
+      expect(seen.views).toEqual([])
+    },
+  )
 
   it("as a route page shows the route's entity at page size, also while lists open popups", async () => {
     service()

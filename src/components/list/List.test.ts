@@ -164,7 +164,8 @@ describe('List: page loads', () => {
       networkError: true,
     },
     { kind: 'a failure the owner reported', error: handledNetworkError, toasts: [], notice: false, networkError: true },
-    { kind: 'a bad request', error: () => new BadRequestError(''), toasts: [], notice: false, networkError: false },
+    { kind: 'a bad request', error: () => new BadRequestError(''), toasts: [], notice: true, networkError: true },
+    { kind: 'a server error', error: () => new Error('status 500'), toasts: [], notice: true, networkError: true },
   ])('$kind: toasts $toasts, one-line notice $notice, networkError $networkError; shown entities stay', async (c) => {
     const loader = vi.fn<NextPageFunc>().mockResolvedValueOnce(entities('a', 3)).mockRejectedValueOnce(c.error())
     const { wrapper, list } = await mountList(loader)
@@ -190,6 +191,29 @@ describe('List: page loads', () => {
     expect(list.getEntityShortcodes()).toEqual(['a1', 'a2'])
     expect(wrapper.find('.no-signal__line').exists()).toBe(false)
     expect(list.networkError).toBe(false)
+  })
+
+  it('a page lost while the browser is offline is asked for again, once, when it is back online', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const loader = vi
+      .fn<NextPageFunc>()
+      .mockResolvedValueOnce(entities('a', 2))
+      .mockRejectedValueOnce(new NetworkError(NETWORK_MESSAGE))
+      .mockRejectedValueOnce(new NetworkError(NETWORK_MESSAGE))
+      .mockResolvedValueOnce(entities('b', 2))
+    const { wrapper, list } = await mountList(loader)
+    await list.initData()
+    await list.nextPage()
+    await list.nextPage()
+    expect(wrapper.find('.no-signal__line').exists()).toBe(true)
+    onLine.mockReturnValue(true)
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(list.getEntityShortcodes()).toEqual(['a1', 'a2', 'b1', 'b2'])
+    expect(wrapper.find('.no-signal__line').exists()).toBe(false)
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(loader).toHaveBeenCalledTimes(4)
   })
 
   it('the one-line notice stays up while its retry runs, beside the loading indicator, and after a retry that fails', async () => {

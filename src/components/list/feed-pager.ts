@@ -1,8 +1,9 @@
 import { ref, type Ref } from 'vue'
 import type { Entity } from '@/data/records'
-import { handledNetworkError, isSignalError } from '@/shared/errors'
+import { handledNetworkError, isSignalError, NetworkError } from '@/shared/errors'
 import { latestGuard, type IsCurrent } from '@/utils/latest'
 import { errorMessage, infoMessage } from '@/utils/messages'
+import { browserOffline, onlineRetry } from '@/utils/online'
 import { runStartUpChecks } from './start-up-checks'
 
 export const NEWEST_MODE = 4
@@ -36,6 +37,10 @@ export function useFeedPager(source: FeedSource, mode: Ref<number>, list: () => 
   // A reset makes the answers of loads started before it stale: they no longer move the counters.
   const resets = latestGuard()
   let inFlight: { isCurrent: IsCurrent; page: Promise<Entity[]> } | undefined
+  // A first page lost because the browser was offline is asked for again when it is back.
+  const firstPageWhenOnline = onlineRetry(() => {
+    if (noSignalVisible.value) void retryNextPageHandler()
+  })
 
   function reset(): void {
     resets.renew()
@@ -64,9 +69,12 @@ export function useFeedPager(source: FeedSource, mode: Ref<number>, list: () => 
       if (isCurrent()) notePage(page, asked)
       return page
     } catch (e) {
-      if (isCurrent() && isSignalError(e) && pageNum.value === 1) {
-        errorMessage(e.message)
+      // Whatever lost the first page, the reader gets the notice and its retry, not an empty screen.
+      // Only a lost network or a time-out has words of its own.
+      if (isCurrent() && pageNum.value === 1) {
+        if (isSignalError(e)) errorMessage(e.message)
         noSignalVisible.value = true
+        if (e instanceof NetworkError && browserOffline()) firstPageWhenOnline.arm()
         throw handledNetworkError()
       }
       throw e

@@ -1,8 +1,9 @@
 import { ref } from 'vue'
 import type { Entity } from '@/data/records'
-import { isSignalError } from '@/shared/errors'
+import { isSignalError, NetworkError } from '@/shared/errors'
 import { latestGuard, type IsCurrent } from '@/utils/latest'
 import { errorMessage } from '@/utils/messages'
+import { browserOffline, onlineRetry } from '@/utils/online'
 import {
   endLifted,
   INITIAL_LOAD_STATE,
@@ -26,6 +27,10 @@ export function useListPaging(loader: () => NextPageFunc, records: Pick<ListReco
   // A restart (initData) makes the answers of loads started before it stale.
   const restarts = latestGuard()
   let inFlight: Promise<void> | undefined
+  // A page lost because the browser was offline is asked for again, once, when it is back.
+  const pageWhenOnline = onlineRetry(() => {
+    if (state.value.kind === 'offline' && state.value.notice) void nextPage()
+  })
 
   async function loadPage(isCurrent: IsCurrent): Promise<void> {
     state.value = loadStarted(state.value)
@@ -39,8 +44,9 @@ export function useListPaging(loader: () => NextPageFunc, records: Pick<ListReco
       if (isSignalError(e)) {
         if (!e.handled) errorMessage(e.message)
         state.value = networkLost(state.value, e.handled === true)
+        if (!e.handled && e instanceof NetworkError && browserOffline()) pageWhenOnline.arm()
       } else {
-        state.value = loadFailed(state.value)
+        state.value = loadFailed()
       }
     }
   }

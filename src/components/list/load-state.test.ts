@@ -56,7 +56,7 @@ describe('load state', () => {
     { name: 'a lost network', to: networkLost(loadStarted(idle), false), is: noticed },
     { name: 'a lost network the owner reported', to: networkLost(loadStarted(idle), true), is: reported },
     { name: 'a reported loss keeps a notice shown', to: networkLost(loadStarted(noticed), true), is: noticed },
-    { name: 'another failure changes nothing', to: loadFailed(loadStarted(noticed)), is: noticed },
+    { name: 'another failure gets the notice', to: loadFailed(), is: noticed },
     { name: 'hiding the page while idle', to: suspended(idle), is: ended },
     { name: 'hiding the page while a load runs', to: suspended(loadingOver(idle)), is: loadingOver(ended) },
     { name: 'hiding the page keeps a network failure', to: suspended(noticed), is: noticed },

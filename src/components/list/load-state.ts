@@ -6,7 +6,10 @@ export type Settled =
   | { kind: 'idle' }
   /** The owner gave an empty page, or the list's page is hidden: scrolling loads nothing. */
   | { kind: 'ended' }
-  /** Lost to the network; `notice` when the list shows its own no-signal line (the owner has not told the reader). */
+  /**
+   * Lost to the network, or failed otherwise; `notice` when the list shows its own no-signal line (the owner
+   * has not told the reader). Scrolling loads nothing meanwhile: the notice's retry or a pull-down tries again.
+   */
   | { kind: 'offline'; notice: boolean }
 
 /** The list's one load state. A running load keeps what it started from: a notice stays up while its retry runs. */
@@ -37,8 +40,11 @@ export function networkLost(state: LoadState, reported: boolean): Settled {
   return { kind: 'offline', notice: !reported || noticeShown }
 }
 
-/** Any other failure ends the load and changes nothing else. */
-export const loadFailed = (state: LoadState): Settled => settledOf(state)
+/**
+ * Any other failure (a server error, an answer that cannot be read) gets the list's own notice too: left
+ * idle, the trigger would ask again on every scroll and the reader would never learn why nothing comes.
+ */
+export const loadFailed = (): Settled => ({ kind: 'offline', notice: true })
 
 /** The page is hidden: nothing may be loaded by scrolling meanwhile. */
 export const suspended = (state: LoadState): LoadState =>

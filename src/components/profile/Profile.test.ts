@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createRouter, createWebHashHistory, type Router } from 'vue-router'
+import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import Profile from './Profile.vue'
-import List from '@/components/list/List.vue'
-import { sharedWidgets } from '@/components/widgets'
 import { NETWORK_MESSAGE, TIMEOUT_MESSAGE } from '@/shared/errors'
 import { server } from '@/test/msw'
-import { Blank, KeptAliveRoot, raws, selectTab, toasts } from '@/test/feed-screens'
+import { Blank, IPHONE, mountFeedScreen, raws, selectTab, toasts, type MountedScreen } from '@/test/feed-screens'
 import { serveFeeds } from '@/test/feeds'
 import { useAppStore } from '@/store'
 import { ShowEntityMode } from '@/utils/constants'
@@ -16,34 +13,12 @@ import { useBrowserNodeNames } from '@/test/dom'
 
 useBrowserNodeNames()
 
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1'
+type Mounted = MountedScreen<typeof Profile>
 
-interface Mounted {
-  wrapper: VueWrapper
-  router: Router
-  page: () => InstanceType<typeof Profile>
-  list: () => InstanceType<typeof List>
-}
-
-async function mountProfile(path = '/p/p1'): Promise<Mounted> {
-  const router = createRouter({
-    history: createWebHashHistory(),
-    routes: [
-      { path: '/p/:code', name: 'profile', component: Profile },
-      { path: '/e/:shortcode', name: 'entity', component: Blank },
-      { path: '/c/:code', name: 'channel', component: Blank },
-    ],
-  })
-  await router.push(path)
-  const wrapper = mount(KeptAliveRoot, { global: { plugins: [router, sharedWidgets] }, attachTo: document.body })
-  await flushPromises()
-  return {
-    wrapper,
-    router,
-    page: () => wrapper.findComponent(Profile).vm as InstanceType<typeof Profile>,
-    list: () => wrapper.findComponent(List).vm as InstanceType<typeof List>,
-  }
-}
+const mountProfile = (path = '/p/p1'): Promise<Mounted> =>
+  mountFeedScreen(Profile, { path: '/p/:code', name: 'profile' }, path, [
+    { path: '/c/:code', name: 'channel', component: Blank },
+  ])
 
 const shortcodes = (m: Mounted) => m.list().getEntityShortcodes()
 const activeTab = (m: Mounted) => m.wrapper.find('.channel-tab-item--active').text()
@@ -71,6 +46,29 @@ afterEach(() => {
 })
 
 describe('Profile: first load', () => {
+  it.each([
+    { fault: 'a server error', said: [] as string[], answer: () => HttpResponse.json({ m: 1 }, { status: 500 }) },
+    { fault: 'a lost network', said: [NETWORK_MESSAGE], answer: () => HttpResponse.error() },
+  ])('a profile lost to $fault: its words if any, a no-signal block whose retry shows the page', async (c) => {
+    let broken = true
+    serveFeeds({ pages: { 'p1/4': [raws('a', 2)] } })
+    server.use(http.get('*/api/p/p1', () => (broken ? c.answer() : HttpResponse.json(P1))))
+    const m = await mountProfile()
+    await flushPromises()
+    expect(toasts('error')).toEqual(c.said)
+    expect(m.page().rendering).toBe(false)
+    expect(m.wrapper.find('.no-signal__retry').exists()).toBe(true)
+
+    broken = false
+    await m.wrapper.find('.no-signal__retry').trigger('click')
+    await vi.advanceTimersByTimeAsync(600)
+    await flushPromises()
+    expect(m.page().rendering).toBe(true)
+    expect(m.wrapper.find('.profile__name').text()).toBe('Alice')
+    expect(shortcodes(m)).toEqual(['a1', 'a2'])
+    expect(m.wrapper.find('.no-signal').exists()).toBe(false)
+  })
+
   it.each([
     { agent: 'desktop', ua: undefined, showMode: ShowEntityMode.PopupPageMode, namesNavigate: false },
     { agent: 'phone', ua: IPHONE, showMode: ShowEntityMode.SinglePageMode, namesNavigate: true },
