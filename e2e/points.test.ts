@@ -207,14 +207,22 @@ test('a purchase in points shows first in the download records, the mixed paymen
 
   // One click shows the hints of every mixed row, for a while.
   const icons = records.getByRole('button', { name: '混合支付说明' })
-  const mixedRows = await icons.count()
-  expect(mixedRows).toBeGreaterThan(1)
+  expect(await icons.count()).toBeGreaterThan(1)
   await records
     .locator('.user-table__row[data-shortcode="mixed1"]')
     .getByRole('button', { name: '混合支付说明' })
     .click()
   const hints = page.getByRole('tooltip').filter({ hasText: '积分抵扣' })
-  await expect(hints).toHaveCount(mixedRows)
+  // Rows scrolled out of the table keep their hints out of sight.
+  const inSight = await records.evaluate((box) => {
+    const block = box.querySelector('.user-table__block')?.getBoundingClientRect()
+    return Array.from(box.querySelectorAll('.deal-table__question')).filter((icon) => {
+      const rect = icon.getBoundingClientRect()
+      return !!block && rect.bottom > block.top && rect.top < block.bottom
+    }).length
+  })
+  expect(inSight).toBeGreaterThan(1)
+  await expect(hints).toHaveCount(inSight)
   await expect(hints).toHaveCount(0, { timeout: 5000 })
 
   await rows.first().getByRole('button', { name: '打开 cheap1' }).click()
