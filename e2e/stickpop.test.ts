@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { cells, openChannel, overlay, toast } from './support/app'
+import { cells, onlyOn, openChannel, overlay, toast } from './support/app'
 import { addFakePlus, plusCalls } from './support/fake-plus'
 import { reseed } from './support/service'
 
@@ -155,4 +155,23 @@ test.describe('in the container @container', () => {
     await box.getByRole('button', { name: '拷贝邮箱' }).click()
     await expect(toast(page, '复制成功')).toBeVisible()
   })
+})
+
+test('on the entity page of a phone too', async ({ page }) => {
+  onlyOn('phone')
+  await page.goto('/#/e/tall1350')
+  await expect(page.locator('#entity')).toBeVisible()
+  await expect(shown(page)).toHaveCount(0)
+  // A tall picture: the page scrolls well past 200 px.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        window.scrollTo(0, document.documentElement.scrollHeight)
+        return window.scrollY
+      }),
+    )
+    .toBeGreaterThanOrEqual(300)
+  await expect(shown(page)).toHaveCount(3)
+  await scrollTo(page, 0)
+  await expect(shown(page)).toHaveCount(0)
 })
