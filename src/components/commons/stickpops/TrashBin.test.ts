@@ -50,7 +50,11 @@ describe('TrashBin', () => {
     const dialog = openDialog('清理缓存')
     // 200 KB and 1 MB of files, a sub-directory of 4 KB, an empty directory.
     expect(dialog?.textContent).toContain('当前应用缓存占用 1.20MB, 是否清理？')
-    expect(fake.argsOf('io.resolveLocalFileSystemURL').map((a) => a[0])).toEqual(['_downloads/', '_doc/', '_documents/'])
+    expect(fake.argsOf('io.resolveLocalFileSystemURL').map((a) => a[0])).toEqual([
+      '_downloads/',
+      '_doc/',
+      '_documents/',
+    ])
     expect(document.body.style.overflow).toBe('hidden')
   })
 
