@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { UserRow } from '../db'
+import { activateEmail } from '../points'
 import { ISO_WITH_FRACTION, call, signIn, startApp, type TestApp } from './helpers'
 
 let t: TestApp
@@ -192,5 +194,25 @@ describe('points are paid once', () => {
       '邮箱已被注册，请重新输入',
       '邮箱已被注册，请重新输入',
     ])
+  })
+})
+
+describe('activateEmail', () => {
+  it('pays the inviter once however often it is called for one user', async () => {
+    const { db } = t.ctx
+    const reg = await call<{ token: string }>(t.app, 'POST', '/api/u/reg', {
+      body: { email: 'direct@zarvo.test', password: 'secret_12', inviteCode: 'DEMOCODE' },
+    })
+    expect(reg.status).toBe(200)
+    const user = db.prepare('SELECT * FROM users WHERE email = ?').get('direct@zarvo.test') as UserRow
+    const inviterPoints = () =>
+      (db.prepare('SELECT points FROM users WHERE username = ?').get('demo') as UserRow).points
+    const before = inviterPoints()
+    expect(activateEmail(db, user)).toBe(true)
+    // A caller holding the row read before the activation.
+    expect(activateEmail(db, user)).toBe(false)
+    expect(inviterPoints()).toBe(before + 5)
+    expect(db.prepare('SELECT COUNT(*) FROM invite_traces WHERE invitee_id = ?').pluck().get(user.id)).toBe(1)
+    expect((db.prepare('SELECT points FROM users WHERE id = ?').get(user.id) as UserRow).points).toBe(30)
   })
 })
