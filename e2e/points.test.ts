@@ -89,6 +89,16 @@ for (const tag of ['', ' @container']) {
   }) => {
     await openChannel(page)
     await signIn(page, 'newbie')
+    // The account dialog's link makes way for the activation dialog.
+    await choose(page, '我的账户')
+    const account = dialog(page, '我的账户信息')
+    await account.getByText('点击去激活').click()
+    await expect(account).toBeHidden()
+    const activation = dialog(page, '激活我的邮箱')
+    await expect(activation).toContainText('newbie@zarvo.test')
+    await activation.getByRole('button', { name: 'Close' }).click()
+    await expect(activation).toBeHidden()
+
     await activate(page, 'newbie@zarvo.test', 30)
     expect(await userPoints(page)).toBe(30)
 

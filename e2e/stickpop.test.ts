@@ -33,10 +33,10 @@ test('the buttons show once the channel is scrolled 200 px down, in their places
   page,
 }) => {
   await openChannel(page)
-  await expect(page.locator('.stick-pop')).toHaveCount(3)
   await expect(shown(page)).toHaveCount(0)
   await scrollTo(page, 200)
   await expect(shown(page)).toHaveCount(3)
+  await expect(page.locator('.stick-pop')).toHaveCount(3)
   expect(await lefts(page)).toEqual([20, 72, 124])
   await expect(button(page, '清理缓存')).toHaveCount(0)
   await expect(button(page, '联系我们')).toHaveCount(0)
