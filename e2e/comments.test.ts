@@ -1,9 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { cell, isPhoneProject, onlyOn, openChannel, toast } from './support/app'
 import { recordApiRequests } from './support/network'
+import { signInByToken, signInThroughDialog, tokenOfDemo } from './support/demo'
 import { reseed, resetFaults, setFault } from './support/service'
 
-const DEMO = { name: 'demo', password: 'demo_1234' }
 const SIGN_IN_ASKED = '该操作需要登录以后才能操作，是否登录？'
 
 interface RawComment {
@@ -53,18 +53,6 @@ async function openComments(page: Page, shortcode: string, fromList = shortcode 
     await expect(page.locator('.phone-favorite__drawer .el-drawer__title')).toHaveText('评论')
   }
   await expect(panel(page)).toBeVisible()
-}
-
-async function signInByToken(page: Page): Promise<string> {
-  const token = await tokenOfDemo(page)
-  expect(token).toBeTruthy()
-  await page.addInitScript((value) => localStorage.setItem('access_token', value), token)
-  return token
-}
-
-async function tokenOfDemo(page: Page): Promise<string> {
-  const login = await page.request.post('/api/u/login', { data: { accountname: DEMO.name, password: DEMO.password } })
-  return ((await login.json()) as { token: string }).token
 }
 
 /** Signed in once the header's check has answered: the guard looks at the user it stores. */
@@ -310,12 +298,7 @@ test.describe('signed out', () => {
     expect(requests.filter((r) => r.startsWith('/api/cmt/s') || r.startsWith('/api/cmt/likes'))).toEqual([])
 
     await messageBox(page).getByRole('button', { name: '确定' }).click()
-    const login = page.getByRole('dialog', { name: '登录' })
-    await expect(login).toBeVisible()
-    await login.getByLabel('账户名').fill(DEMO.name)
-    await login.getByLabel('密码').fill(DEMO.password)
-    await login.getByRole('button', { name: '提交' }).click()
-    await expect(login).toBeHidden()
+    await signInThroughDialog(page)
     // The likes shown are now the reader's own, without a reload.
     const asDemo = await mainsOf(page, 'topnature', await tokenOfDemo(page))
     const liked = asDemo.filter((c) => c.is_liked)

@@ -1,9 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { cell, isPhoneProject, onlyOn, openChannel, routePath, toast } from './support/app'
 import { recordApiRequests } from './support/network'
+import { DEMO, signInByToken, signInThroughDialog } from './support/demo'
 import { reseed, resetFaults, setFault } from './support/service'
-
-const DEMO = { name: 'demo', password: 'demo_1234' }
 
 interface EntityFacts {
   shortcode: string
@@ -46,14 +45,6 @@ async function openEntity(page: Page, shortcode: string): Promise<void> {
     await expect(popup(page)).toBeVisible()
   }
   await expect(board(page)).toBeVisible()
-}
-
-/** Signs the demo user in through the service and keeps the token for every page load. */
-async function signInByToken(page: Page): Promise<void> {
-  const login = await page.request.post('/api/u/login', { data: { accountname: DEMO.name, password: DEMO.password } })
-  const { token } = (await login.json()) as { token: string }
-  expect(token).toBeTruthy()
-  await page.addInitScript((value) => localStorage.setItem('access_token', value), token)
 }
 
 /** The page's own token, for asking the service directly what it holds. */
@@ -272,12 +263,7 @@ test.describe('signed out', () => {
     ).json()) as { data: { favorites: string[]; likes: string[] } }
     await control(page, 'like').click()
     await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
-    const login = page.getByRole('dialog', { name: '登录' })
-    await expect(login).toBeVisible()
-    await login.getByLabel('账户名').fill(DEMO.name)
-    await login.getByLabel('密码').fill(DEMO.password)
-    await login.getByRole('button', { name: '提交' }).click()
-    await expect(login).toBeHidden()
+    await signInThroughDialog(page)
     for (const which of ['like', 'favorite'] as const) {
       const held = (which === 'like' ? user.data.likes : user.data.favorites).includes('topnature')
       await (held ? active(which) : inactive(which))(page)

@@ -17,7 +17,7 @@ import { commentRoutes } from './routes/comments'
 import { configRoutes } from './routes/config'
 import { contentRoutes } from './routes/content'
 import { devRoutes } from './routes/dev'
-import { mediaRoutes } from './routes/media'
+import { downloadRoutes, mediaRoutes } from './routes/media'
 import { payRoutes } from './routes/pay'
 
 const BODY_LIMIT = 64 * 1024
@@ -143,6 +143,7 @@ export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
       accountRoutes(api, ctx)
       commentRoutes(api, ctx)
       payRoutes(api, ctx)
+      downloadRoutes(api, ctx)
       await api.register(async (center) => centerRoutes(center, ctx))
     },
     { prefix: '/api' },

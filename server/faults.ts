@@ -64,7 +64,7 @@ export class Faults {
     if (request.url.startsWith('/dev/')) return
     const fault = this.take(request.url)
     if (!fault) return
-    request.log.warn({ fault: fault.id, kind: fault.kind }, `injected fault on ${request.url}`)
+    request.log.warn({ fault: fault.id, kind: fault.kind }, `injected fault on ${request.url.split('?')[0]}`)
     const socket = request.raw.socket
     switch (fault.kind) {
       case 'status': {

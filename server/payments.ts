@@ -25,6 +25,18 @@ export function validDeal(db: DB, owner: Owner | null, shortcode: string, now = 
     .get(shortcode, now, owner.userId, owner.sessionId) as DealRow | undefined
 }
 
+/** The owner's latest deal for the entity, whether or not its download period has ended. */
+export function latestDeal(db: DB, owner: Owner | null, shortcode: string): DealRow | undefined {
+  if (!owner) return undefined
+  return db
+    .prepare(
+      `SELECT * FROM deals WHERE shortcode = ?
+       AND ((user_id IS NOT NULL AND user_id = ?) OR (session_id IS NOT NULL AND session_id = ?))
+       ORDER BY download_valid_to DESC LIMIT 1`,
+    )
+    .get(shortcode, owner.userId, owner.sessionId) as DealRow | undefined
+}
+
 export function wayFor(points: number, price: number): PayWay {
   if (points >= price) return 'point'
   return points > 0 ? 'mixin' : 'cash'
@@ -98,9 +110,15 @@ export function payOrder(db: DB, tradeNo: string, now = Date.now()): OrderRow | 
     const entity = db.prepare('SELECT * FROM entities WHERE shortcode = ?').get(order.shortcode) as EntityRow
     let pointsPaid = 0
     if (order.user_id !== null && order.points_used > 0) {
-      const balance = db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(order.user_id) as number
-      pointsPaid = Math.min(balance, order.points_used)
-      db.prepare('UPDATE users SET points = points - ? WHERE id = ?').run(pointsPaid, order.user_id)
+      // The money part was reckoned on these points: spent elsewhere since, the trade no longer adds up.
+      const taken = db
+        .prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?')
+        .run(order.points_used, order.user_id, order.points_used)
+      if (taken.changes === 0) {
+        cancelOrders(db, [order])
+        return findOrder(db, tradeNo)
+      }
+      pointsPaid = order.points_used
     }
     const deal = createDeal(
       db,

@@ -1,3 +1,4 @@
+import type { ReceivedRequest } from '../../server/received'
 import { SERVICE_ORIGIN } from './ports'
 
 // The service's dev controls, called directly (not through the app's proxy). They take JSON requests
@@ -46,14 +47,7 @@ export async function reseed(): Promise<void> {
 }
 
 /** A request as the service received it: the headers the request contract fixes. */
-export interface ReceivedRequest {
-  method: string
-  url: string
-  contentType: string | null
-  version: string | null
-  authorization: string | null
-  origin: string | null
-}
+export type { ReceivedRequest }
 
 /** The API requests the service has received since the last reset, oldest first. */
 export async function receivedRequests(): Promise<ReceivedRequest[]> {

@@ -6,7 +6,6 @@ import type { DealRow, PayWay } from '../db'
 import { issueToken } from '../auth'
 import { entityByCode } from '../feeds'
 import { LimitMessage, passed, tooMany } from '../limits'
-import { sendFile } from '../media'
 import {
   cancelOrders,
   createDeal,
@@ -22,13 +21,14 @@ import { dealRecord } from '../records'
 import { Message } from '../rules'
 
 const TRADE_NO = { type: 'string', pattern: '^[0-9a-f]{24}$' } as const
-const FILE = { type: 'string', pattern: '^[A-Za-z0-9_.]{1,40}$' } as const
+
+const ALREADY_BOUGHT = '你已购买，可直接下载'
 
 export function devPayUrl(serviceOrigin: string, tradeNo: string): string {
   return `${serviceOrigin}/dev/pay/${tradeNo}`
 }
 
-export function payRoutes(api: FastifyInstance, { db, config, media, limits }: AppContext): void {
+export function payRoutes(api: FastifyInstance, { db, config, limits }: AppContext): void {
   const dealOut = (row: DealRow | undefined) => (row ? dealRecord(row, Date.now()) : undefined)
 
   api.get<{ Params: { shortcode: string } }>(
@@ -71,19 +71,23 @@ export function payRoutes(api: FastifyInstance, { db, config, media, limits }: A
         owner = { userId: null, sessionId: issued.sessionId }
         token = issued.token
       }
-      if (validDeal(db, owner, entity.shortcode)) return refuse(reply, 400, '你已购买，可直接下载')
+      if (validDeal(db, owner, entity.shortcode)) return refuse(reply, 400, ALREADY_BOUGHT)
       const pending = pendingOrders(db, owner, entity.shortcode)
 
       if (way === 'point' && user) {
+        const buyer = owner
         const deal = db.transaction(() => {
+          // Checked again where the points are taken: two orders at once make one deal.
+          if (validDeal(db, buyer, entity.shortcode)) return 'held' as const
           const paid = db
             .prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?')
             .run(entity.price, user.id, entity.price)
           if (paid.changes === 0) return undefined
           // A QR code shown earlier for the same entity must not take money after this.
           cancelOrders(db, pending)
-          return createDeal(db, owner, entity, 'point', entity.price)
+          return createDeal(db, buyer, entity, 'point', entity.price)
         })()
+        if (deal === 'held') return refuse(reply, 400, ALREADY_BOUGHT)
         if (!deal) return refuse(reply, 400, Message.INFO_NOT_ENOUGH_POINT)
         return { way, deal: dealOut(deal) }
       }
@@ -140,28 +144,6 @@ export function payRoutes(api: FastifyInstance, { db, config, media, limits }: A
       if (order.status !== 'paid' || order.deal_id === null) return { paid: false }
       const deal = db.prepare('SELECT * FROM deals WHERE id = ?').get(order.deal_id) as DealRow | undefined
       return { paid: true, deal: dealOut(deal) }
-    },
-  )
-
-  // Full-size media for buyers; the token may come as ?token= because the browser fetches it directly.
-  api.get<{ Params: { shortcode: string; file: string }; Querystring: { token?: string } }>(
-    '/d/:shortcode/:file',
-    {
-      schema: {
-        params: obj({ shortcode: schema.code, file: FILE }),
-        querystring: obj({ token: schema.text(100) }, []),
-      },
-    },
-    async (request, reply) => {
-      const entity = entityByCode(db, request.params.shortcode)
-      if (!entity) return refuse(reply, 404, '内容不存在')
-      if (!validDeal(db, ownerOf(request.reader), entity.shortcode)) return refuse(reply, 403, '购买后才能下载')
-      const file = await media.entityFile(entity, request.params.file)
-      if (!file) return refuse(reply, 404, '文件不存在')
-      return sendFile(request, reply, file, {
-        cacheControl: 'private, no-store',
-        downloadName: `${entity.shortcode}_${request.params.file}`,
-      })
     },
   )
 }

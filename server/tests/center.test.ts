@@ -1,11 +1,6 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../app'
-import { configFromEnv } from '../config'
 import type { EntityRecord } from '../records'
-import { DEMO, ISO_WITH_FRACTION, call, signIn, startApp, type TestApp } from './helpers'
+import { ISO_WITH_FRACTION, call, onDisk, signIn, startApp, type TestApp } from './helpers'
 
 let t: TestApp
 let token: string
@@ -58,40 +53,27 @@ describe('likes, favourites and follows', () => {
 
 describe('likes, favourites and follows on disk', () => {
   it('stay, with the counts, over a restart of the service', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-center-'))
-    const config = {
-      ...configFromEnv({}),
-      dbFile: path.join(dir, 'zarvo.db'),
-      mediaDir: path.join(dir, 'media'),
-      logger: false,
-      demoUser: DEMO.user,
-      demoPassword: DEMO.password,
-    }
-    try {
-      const first = await buildApp(config)
-      await first.app.ready()
-      const auth = await signIn(first.app)
-      const likesBefore = (await call<EntityRecord>(first.app, 'GET', '/api/e/tall1350')).body.likes
-      const send = (url: string, body: unknown) => call(first.app, 'POST', url, { token: auth, body })
+    await onDisk('zarvo-center-', async (start) => {
+      const first = await start()
+      const auth = await signIn(first)
+      const likesBefore = (await call<EntityRecord>(first, 'GET', '/api/e/tall1350')).body.likes
+      const send = (url: string, body: unknown) => call(first, 'POST', url, { token: auth, body })
       await send('/api/u/center/likes/e', { shortcode: 'tall1350', likes: true })
       await send('/api/u/center/favorites/e', { shortcode: 'tall1350', favorites: true })
       await send('/api/u/center/follows/p', { code: 'p20', follows: true })
       await send('/api/u/center/favorites/e', { shortcode: 'topnature', favorites: false })
-      await first.app.close()
+      await first.close()
 
-      const second = await buildApp(config)
-      await second.app.ready()
-      const again = await signIn(second.app)
-      const user = (await call<UserShape>(second.app, 'GET', '/api/u/center/userinfo/', { token: again })).body
+      const second = await start()
+      const again = await signIn(second)
+      const user = (await call<UserShape>(second, 'GET', '/api/u/center/userinfo/', { token: again })).body
       expect(user.likes[0]).toBe('tall1350')
       expect(user.favorites[0]).toBe('tall1350')
       expect(user.favorites).not.toContain('topnature')
       expect(user.follows[0]).toBe('p20')
-      expect((await call<EntityRecord>(second.app, 'GET', '/api/e/tall1350')).body.likes).toBe(likesBefore + 1)
-      await second.app.close()
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true })
-    }
+      expect((await call<EntityRecord>(second, 'GET', '/api/e/tall1350')).body.likes).toBe(likesBefore + 1)
+      await second.close()
+    })
   })
 })
 

@@ -1,11 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { buildApp } from '../app'
-import { configFromEnv } from '../config'
 import { HOSTILE_COMMENTER, HOSTILE_COMMENTS } from '../seed'
-import { DEMO, ISO_WITH_FRACTION, call, signIn, startApp, type TestApp } from './helpers'
+import { ISO_WITH_FRACTION, call, onDisk, signIn, startApp, type TestApp } from './helpers'
 
 let t: TestApp
 let token: string
@@ -131,35 +126,22 @@ describe('comment threads', () => {
 
 describe('comments on disk', () => {
   it('keep comments and replies over a restart of the service', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-comments-'))
-    const config = {
-      ...configFromEnv({}),
-      dbFile: path.join(dir, 'zarvo.db'),
-      mediaDir: path.join(dir, 'media'),
-      logger: false,
-      demoUser: DEMO.user,
-      demoPassword: DEMO.password,
-    }
-    try {
-      const first = await buildApp(config)
-      await first.app.ready()
-      const auth = await signIn(first.app)
+    await onDisk('zarvo-comments-', async (start) => {
+      const first = await start()
+      const auth = await signIn(first)
       const post = (body: Record<string, unknown>) =>
-        call<Saved>(first.app, 'POST', '/api/cmt/s', { token: auth, body }).then((a) => a.body.data as Thread)
+        call<Saved>(first, 'POST', '/api/cmt/s', { token: auth, body }).then((a) => a.body.data as Thread)
       const kept = await post({ shortcode: 'cheap1', content: '重启以后还在', parentId: null, firstLevelId: null })
       const answer = await post({ shortcode: 'cheap1', content: '回复也在', parentId: kept.id, firstLevelId: kept.id })
-      await first.app.close()
+      await first.close()
 
-      const second = await buildApp(config)
-      await second.app.ready()
-      const list = (await call<Thread[]>(second.app, 'GET', '/api/cmt/m/cheap1')).body
+      const second = await start()
+      const list = (await call<Thread[]>(second, 'GET', '/api/cmt/m/cheap1')).body
       expect(list.find((c) => c.id === kept.id)).toMatchObject({ text: '重启以后还在', child_comment_count: 1 })
-      const replies = (await call<Thread[]>(second.app, 'GET', `/api/cmt/c/r/${kept.id}`)).body
+      const replies = (await call<Thread[]>(second, 'GET', `/api/cmt/c/r/${kept.id}`)).body
       expect(replies.map((r) => [r.id, r.text])).toEqual([[answer.id, '回复也在']])
-      await second.app.close()
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true })
-    }
+      await second.close()
+    })
   })
 })
 

@@ -39,6 +39,34 @@ export async function startApp(env: NodeJS.ProcessEnv = {}): Promise<TestApp> {
   }
 }
 
+/**
+ * Runs `run` with a service on a database file of its own: each `start()` opens the service anew on
+ * the same file, as a restart would; the caller closes what it started. The folder goes afterwards.
+ */
+export async function onDisk(
+  prefix: string,
+  run: (start: () => Promise<FastifyInstance>) => Promise<void>,
+): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix))
+  const config = {
+    ...configFromEnv({}),
+    dbFile: path.join(dir, 'zarvo.db'),
+    mediaDir: path.join(dir, 'media'),
+    logger: false,
+    demoUser: DEMO.user,
+    demoPassword: DEMO.password,
+  }
+  try {
+    await run(async () => {
+      const { app } = await buildApp(config)
+      await app.ready()
+      return app
+    })
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 export interface Answer<T> {
   status: number
   body: T

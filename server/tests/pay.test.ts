@@ -207,3 +207,61 @@ describe('one charge per reader and entity', () => {
     expect(await check('longloc', newbie)).toBe(true)
   })
 })
+
+describe('download answers', () => {
+  const get = (url: string, token?: string) =>
+    t.app.inject({ url, headers: token ? { authorization: `Bearer ${token}` } : {} })
+
+  it('names the file as the reader asked for it and keeps the address out of caches and referrers', async () => {
+    const res = await get(`/api/d/bought1/p1.jpg?token=${demo}`)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-disposition']).toBe('attachment; filename="p1.jpg"')
+    expect(res.headers['cache-control']).toBe('private, no-store')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+  })
+
+  it.each([
+    ['never bought', '/api/d/topnature/p1.jpg', '购买后才能下载'],
+    ['bought, period over', '/api/d/expired1/p1.jpg', '下载有效期已过，请重新购买后下载'],
+  ])('%s: 403 with its reason, never the file', async (_case, url, message) => {
+    const res = await get(`${url}?token=${demo}`)
+    expect(res.statusCode).toBe(403)
+    expect(res.headers['content-type']).toContain('application/json')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+    expect(JSON.parse(res.body)).toEqual({ message })
+  })
+
+  it('a visitor with no session gets 403 too', async () => {
+    const res = await get('/api/d/bought1/p1.jpg')
+    expect(res.statusCode).toBe(403)
+    expect(JSON.parse(res.body)).toEqual({ message: '购买后才能下载' })
+  })
+})
+
+describe('money and points that no longer add up', () => {
+  const setPoints = (value: number) =>
+    t.ctx.db.prepare("UPDATE users SET points = ? WHERE username = 'demo'").run(value)
+  const points = () => t.ctx.db.prepare("SELECT points FROM users WHERE username = 'demo'").pluck().get() as number
+
+  it('a mixed trade whose points were spent elsewhere before paying takes nothing and makes no deal', async () => {
+    setPoints(1)
+    const mixed = await order('xssowner', 'mixin', demo)
+    expect(mixed.body).toMatchObject({ way: 'mixin' })
+    // The points go on another entity while the code waits.
+    setPoints(0)
+    const paid = await t.app.inject({ url: `/dev/pay/${mixed.body.tradeId}` })
+    expect(paid.statusCode).toBe(409)
+    expect(points()).toBe(0)
+    expect(await check('xssowner', demo)).toBe(false)
+  })
+
+  it('two points orders sent together make one deal and take the price once', async () => {
+    setPoints(30)
+    const [a, b] = await Promise.all([order('tall1350', 'point', demo), order('tall1350', 'point', demo)])
+    expect([a.status, b.status].sort()).toEqual([200, 400])
+    const price = t.ctx.db.prepare("SELECT price FROM entities WHERE shortcode = 'tall1350'").pluck().get() as number
+    expect(points()).toBe(30 - price)
+    const deals = t.ctx.db.prepare("SELECT COUNT(*) FROM deals WHERE shortcode = 'tall1350' AND user_id = 1")
+    expect(deals.pluck().get()).toBe(1)
+  })
+})

@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { isReactive } from 'vue'
-import {
-  getMainComments,
-  getRootChildComments,
-  likeComment,
-  loadCommentHistory,
-  loadCommentLikeHistory,
-  saveComment,
-} from './comment'
+import { getMainComments, getRootChildComments, likeComment, saveComment } from './comment'
+import { loadCommentHistory, loadCommentLikeHistory } from './comment-history'
 import type { RawThread } from './records'
 import { BadRequestError, NetworkError } from '@/shared/errors'
 import { useAppStore } from '@/store'

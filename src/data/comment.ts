@@ -1,4 +1,4 @@
-// Comment endpoints: the main threads of an entity, the replies of one, posting, likes and the reader's histories.
+// Comment endpoints: the main threads of an entity, the replies of one, posting and likes (the histories: comment-history).
 import { reactive } from 'vue'
 import { useAppStore } from '@/store'
 import { BadRequestError, BadResponseError } from '@/shared/errors'
@@ -7,15 +7,6 @@ import { request } from './request'
 import { segment } from './path-segment'
 import { convertComment, convertComments } from './converters'
 import type { RawThread, Thread } from './records'
-
-export interface CommentHistoryItem {
-  id?: number | string
-  shortcode: string
-  thumbnail: string
-  username: string
-  text: string
-  create_ts: Date | string
-}
 
 interface SaveAnswer {
   pass: boolean
@@ -57,14 +48,6 @@ export async function saveComment(
 
 export async function likeComment(threadId: number | string, isLikes: boolean): Promise<void> {
   await request({ url: '/cmt/likes', method: 'post', data: { threadId, isLikes } })
-}
-
-export async function loadCommentHistory(page: number): Promise<CommentHistoryItem[]> {
-  return request<CommentHistoryItem[]>({ url: `/cmt/h/c/${page}` })
-}
-
-export async function loadCommentLikeHistory(page: number): Promise<CommentHistoryItem[]> {
-  return request<CommentHistoryItem[]>({ url: `/cmt/h/l/${page}` })
 }
 
 function takeLikes(records: Thread[], fresh: RawThread[]): void {

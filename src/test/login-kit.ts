@@ -21,6 +21,20 @@ export function openDialog(title: string): HTMLElement | undefined {
   )
 }
 
+/** Mounts a dialog, calls its show() and waits until the dialog titled so is open. */
+export async function showDialog(
+  component: Component,
+  title: string,
+  { shownWith = [], wait = 150 }: { shownWith?: unknown[]; wait?: number } = {},
+) {
+  const wrapper = mountDialog(component)
+  ;(wrapper.vm as unknown as { show(...args: unknown[]): void }).show(...shownWith)
+  await settle(wait)
+  const dialog = openDialog(title)
+  if (!dialog) throw new Error(`${title} did not open`)
+  return { wrapper, dialog }
+}
+
 export function field(dialog: ParentNode, label: string): DOMWrapper<HTMLInputElement> {
   const item = Array.from(dialog.querySelectorAll('.el-form-item')).find(
     (i) => i.querySelector('.el-form-item__label')?.textContent === label,

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import Comment from './Comment.vue'
-import { sharedWidgets } from '@/components/widgets'
 import type { Thread } from '@/data/records'
 import { NETWORK_MESSAGE } from '@/shared/errors'
 import { useAppStore } from '@/store'
 import { cachedList, rawOf, thread } from '@/test/comments'
 import { entity } from '@/test/entities'
 import { API, server } from '@/test/msw'
+import { onPage, settleLazyParts } from '@/test/mount'
 import { userRecord } from '@/test/profiles'
 import { bus, type ReplyPayload } from '@/utils/bus'
 
@@ -16,14 +16,8 @@ const e = entity('topnature')
 
 async function mountTree(list: Thread[]) {
   const comments = cachedList(e, list)
-  const wrapper = mount(Comment, {
-    props: { comments, avatarSize: 32 },
-    global: { plugins: [sharedWidgets], stubs: { transition: false } },
-    attachTo: document.body,
-  })
-  await flushPromises()
-  await vi.dynamicImportSettled()
-  await flushPromises()
+  const wrapper = mount(Comment, { props: { comments, avatarSize: 32 }, ...onPage() })
+  await settleLazyParts()
   return { wrapper, comments }
 }
 

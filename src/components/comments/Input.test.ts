@@ -5,13 +5,13 @@ import type { Component } from 'vue'
 import Input from './Input.vue'
 import PhoneInput from './PhoneInput.vue'
 import { EMOJI, PHONE_EMOJI } from './emoji'
-import { sharedWidgets } from '@/components/widgets'
 import type { Thread } from '@/data/records'
 import { NETWORK_MESSAGE } from '@/shared/errors'
 import { useAppStore } from '@/store'
 import { cachedList, ownerHost, rawOf, thread } from '@/test/comments'
 import { entity } from '@/test/entities'
 import { API, server } from '@/test/msw'
+import { onPage, settleLazyParts } from '@/test/mount'
 import { userRecord } from '@/test/profiles'
 import { bus } from '@/utils/bus'
 
@@ -37,13 +37,8 @@ function servePosts(answer: (body: Record<string, unknown>, n: number) => Respon
 
 async function mountInput(input: Component, list: Thread[], extra = {}) {
   const comments = cachedList(e, list)
-  const wrapper = mount(ownerHost(input, e, comments, extra), {
-    global: { plugins: [sharedWidgets], stubs: { transition: false } },
-    attachTo: document.body,
-  })
-  await flushPromises()
-  await vi.dynamicImportSettled()
-  await flushPromises()
+  const wrapper = mount(ownerHost(input, e, comments, extra), onPage())
+  await settleLazyParts()
   return { wrapper, comments }
 }
 

@@ -1,4 +1,4 @@
-import { inject, nextTick, onBeforeUnmount, ref, type Ref } from 'vue'
+import { computed, inject, nextTick, onBeforeUnmount, ref, type Ref } from 'vue'
 import { CachedApiSecurity } from '@/api-security'
 import { saveComment } from '@/data/comment'
 import type { Thread } from '@/data/records'
@@ -70,6 +70,12 @@ export function useCommentInput(field: TextField, afterPost: (posted: Posted, cl
   const target: Ref<ReplyTarget | undefined> = ref()
   const disabled = ref(true)
   let posting = false
+  // The publish link's attributes: a button that says when it cannot be used.
+  const publishState = computed(() => ({
+    role: 'button',
+    'aria-disabled': disabled.value,
+    class: { 'is-disabled': disabled.value },
+  }))
 
   function followText(): void {
     if (isBlankComment(text.value)) {
@@ -153,5 +159,5 @@ export function useCommentInput(field: TextField, afterPost: (posted: Posted, cl
     }
   }
 
-  return { owner, text, target, disabled, followText, insertEmoji, publish, focus, clear }
+  return { owner, text, target, disabled, publishState, followText, insertEmoji, publish, focus, clear }
 }

@@ -11,6 +11,7 @@ import type { Entity } from '@/data/records'
 import { useAppStore } from '@/store'
 import { entity } from '@/test/entities'
 import { API, server } from '@/test/msw'
+import { settleLazyParts } from '@/test/mount'
 import { profileRecord } from '@/test/profiles'
 import { ShowEntityMode } from '@/utils/constants'
 
@@ -59,9 +60,7 @@ async function mountBoard(component: Component, e: Entity) {
     global: { plugins: [sharedWidgets, router] },
     attachTo: document.body,
   })
-  await flushPromises()
-  await vi.dynamicImportSettled()
-  await flushPromises()
+  await settleLazyParts()
   return wrapper
 }
 

@@ -10,6 +10,7 @@ import { NETWORK_MESSAGE } from '@/shared/errors'
 import { useAppStore } from '@/store'
 import { entity } from '@/test/entities'
 import { API, server } from '@/test/msw'
+import { onPage, settleLazyParts } from '@/test/mount'
 import { userRecord } from '@/test/profiles'
 import { bus } from '@/utils/bus'
 
@@ -50,14 +51,8 @@ const signedIn = (over: Partial<User> = {}): User => {
 }
 
 async function mountBar(record: Entity = reactive(entity('e1'))) {
-  const wrapper = mount(PhoneFavorite, {
-    props: { e: record },
-    global: { plugins: [sharedWidgets], stubs: { transition: false } },
-    attachTo: document.body,
-  })
-  await flushPromises()
-  await vi.dynamicImportSettled()
-  await flushPromises()
+  const wrapper = mount(PhoneFavorite, { props: { e: record }, ...onPage() })
+  await settleLazyParts()
   return { wrapper, record }
 }
 

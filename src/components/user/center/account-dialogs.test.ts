@@ -8,16 +8,17 @@ import {
   fakeHeader,
   field,
   fieldError,
-  mountDialog,
   openDialog,
   openOverlays,
   settle,
+  showDialog,
   toastTexts,
   type,
   useDialogClock,
 } from '@/test/login-kit'
 import { useAppStore } from '@/store'
 import { registerHeader } from '@/utils/views'
+import { GlobalLoading } from '@/utils/loading'
 import type { User } from '@/data/records'
 import UserInfo from './UserInfo.vue'
 import UserChangePassword from './UserChangePassword.vue'
@@ -34,18 +35,9 @@ const demo = (name = 'demo'): User => ({
   follows: [],
 })
 
-interface Shown {
-  show(): void
-}
-
-async function open(component: typeof UserInfo | typeof UserChangePassword, title: string) {
-  const wrapper = mountDialog(component)
-  ;(wrapper.vm as unknown as Shown).show()
-  await settle(350)
-  const dialog = openDialog(title)
-  if (!dialog) throw new Error(`${title} did not open`)
-  return { wrapper, dialog }
-}
+// Both dialogs open 300 ms after they are asked to.
+const open = (component: typeof UserInfo | typeof UserChangePassword, title: string) =>
+  showDialog(component, title, { wait: 350 })
 
 const byLabel = (root: ParentNode, label: string) => {
   const el = root.querySelector<HTMLElement>(`[aria-label="${label}"]`)
@@ -114,6 +106,18 @@ describe('UserInfo', () => {
     await settle(400)
     expect(dialog.querySelector('.user-info__username')?.textContent).toBe('演示用户')
     expect(openOverlays()).toBe(0)
+  })
+
+  it('frees the overlay and saves nothing when the dialog goes while a save waits', async () => {
+    const { wrapper, dialog } = await open(UserInfo, '我的账户信息')
+    await click(byLabel(dialog, '修改用户名'))
+    await new DOMWrapper(byLabel(dialog, '新用户名') as HTMLInputElement).setValue('演示用户')
+    await click(byLabel(dialog, '确认'))
+    expect(GlobalLoading.isActive).toBe(true)
+    wrapper.unmount()
+    await settle(1000)
+    expect(GlobalLoading.isActive).toBe(false)
+    expect(saved).toEqual([])
   })
 
   it('refuses a taken name with the service’s text and keeps the old one', async () => {

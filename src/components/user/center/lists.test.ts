@@ -9,7 +9,8 @@ import { openDialog, settle, useDialogClock } from '@/test/login-kit'
 import { sharedWidgets } from '@/components/widgets'
 import List from '@/components/list/List.vue'
 import { convertEntity } from '@/data/converters'
-import type { Profile, User } from '@/data/records'
+import type { Profile } from '@/data/records'
+import { userRecord } from '@/test/profiles'
 import { useAppStore } from '@/store'
 import { bus } from '@/utils/bus'
 import { ShowEntityMode } from '@/utils/constants'
@@ -34,19 +35,6 @@ vi.mock('@/components/entity/PopupEntity.vue', async () => {
 const PHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148 Safari/604.1'
 const Blank = defineComponent({ render: () => h('div') })
 const codes = (prefix: string, n: number) => Array.from({ length: n }, (_, k) => `${prefix}${k + 1}`)
-
-const user = (over: Partial<User> = {}): User => ({
-  username: 'demo',
-  usercode: 'U1',
-  email: 'demo@zarvo.test',
-  points: 30,
-  create_ts: '2024-01-01 10:00:00',
-  is_email_activated: true,
-  likes: [],
-  favorites: [],
-  follows: [],
-  ...over,
-})
 
 async function makeRouter(): Promise<Router> {
   const router = createRouter({
@@ -227,7 +215,7 @@ describe('UserViewHis', () => {
 
   it('closes when the user is signed out', async () => {
     server.use(http.post('*/api/u/viewhis', () => HttpResponse.json([])))
-    useAppStore().setUser(user())
+    useAppStore().setUser(userRecord())
     await mountShown(UserViewHis)
     await settle(150)
     useAppStore().setUser(undefined)
@@ -268,7 +256,7 @@ describe('MyFollows', () => {
     'seven follows on %s make rows of 4 and 3, or of 3, 3 and 1, in the order of the follows',
     async (_d, ua, expected) => {
       if (ua) vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
-      useAppStore().setUser(user({ follows: codes('p', 7) }))
+      useAppStore().setUser(userRecord(codes('p', 7)))
       await mountShown(MyFollows)
       await settle(350)
       expect(rows()).toEqual(expected)
@@ -280,7 +268,7 @@ describe('MyFollows', () => {
   it('asks only for the profiles not cached, and still asks with none missing', async () => {
     const store = useAppStore()
     store.setProfile(profile('p2'))
-    store.setUser(user({ follows: ['p1', 'p2'] }))
+    store.setUser(userRecord(['p1', 'p2']))
     const { wrapper } = await mountShown(MyFollows)
     await settle(350)
     ;(wrapper.vm as unknown as { show(): void }).show()
@@ -289,7 +277,7 @@ describe('MyFollows', () => {
   })
 
   it('with no follows shows 暂无记录 after one request with an empty list', async () => {
-    useAppStore().setUser(user())
+    useAppStore().setUser(userRecord())
     await mountShown(MyFollows)
     await settle(350)
     expect(asked).toEqual([[]])
@@ -299,7 +287,7 @@ describe('MyFollows', () => {
   it('a tap on an avatar leads to the profile, closes and gives the display mode back', async () => {
     const store = useAppStore()
     store.setShowEntityMode(ShowEntityMode.PopupPageMode)
-    store.setUser(user({ follows: ['p3'] }))
+    store.setUser(userRecord(['p3']))
     const { router } = await mountShown(MyFollows)
     await settle(350)
     expect(store.getShowEntityMode()).toBe(ShowEntityMode.SinglePageMode)
@@ -312,7 +300,7 @@ describe('MyFollows', () => {
 
   it('follows made elsewhere show at the next opening', async () => {
     const store = useAppStore()
-    store.setUser(user({ follows: ['p1'] }))
+    store.setUser(userRecord(['p1']))
     const { wrapper } = await mountShown(MyFollows)
     await settle(350)
     ;(wrapper.vm as unknown as { hide(): void }).hide()

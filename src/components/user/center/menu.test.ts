@@ -6,7 +6,7 @@ import { fakeHeader } from '@/test/login-kit'
 import { useAppStore } from '@/store'
 import { bus } from '@/utils/bus'
 import { registerHeader } from '@/utils/views'
-import type { User } from '@/data/records'
+import { userRecord } from '@/test/profiles'
 import { commentColumns } from './comment-columns'
 import { menuEntries } from './menu-entries'
 import { SIGN_OUT_FAILED, SIGNED_OUT, signOutUser } from './sign-out'
@@ -72,18 +72,6 @@ describe('the comment table columns', () => {
   })
 })
 
-const demo = (): User => ({
-  username: 'demo',
-  usercode: 'U1',
-  email: 'demo@zarvo.test',
-  points: 30,
-  create_ts: '2024-01-01 10:00:00',
-  is_email_activated: true,
-  likes: [],
-  favorites: [],
-  follows: [],
-})
-
 const toasts = (kind: string) =>
   Array.from(document.querySelectorAll(`.el-message--${kind}`)).map((el) => el.textContent?.trim())
 
@@ -96,7 +84,7 @@ describe('signing out', () => {
     signouts = 0
     bus.on('signout', onSignout)
     localStorage.setItem('access_token', 'T'.repeat(43))
-    useAppStore().setUser(demo())
+    useAppStore().setUser(userRecord())
     server.use(
       http.get('*/api/u/anoms', () => {
         anoms += 1

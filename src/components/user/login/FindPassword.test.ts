@@ -7,23 +7,15 @@ import {
   click,
   field,
   fieldError,
-  mountDialog,
-  openDialog,
   openOverlays,
   settle,
+  showDialog,
   toastTexts,
   type,
   useDialogClock,
 } from '@/test/login-kit'
 
-async function openFindPassword() {
-  const wrapper = mountDialog(FindPassword)
-  ;(wrapper.vm as unknown as { show(): void }).show()
-  await settle()
-  const dialog = openDialog('找回密码')
-  if (!dialog) throw new Error('the dialog did not open')
-  return dialog
-}
+const openFindPassword = async () => (await showDialog(FindPassword, '找回密码')).dialog
 
 const submitButton = (dialog: HTMLElement) => button(dialog, '提交')
 

@@ -11,30 +11,18 @@ import {
   fakeHeader,
   field,
   fieldError,
-  mountDialog,
   openDialog,
   openOverlays,
   settle,
+  showDialog,
   toastTexts,
   type,
   useDialogClock,
 } from '@/test/login-kit'
 
-interface LoginVm {
-  show(errorText?: string): void
-  hide(): void
-}
-
 const demo = { username: 'demo', email: 'demo@zarvo.test', likes: [], favorites: [], follows: [] }
 
-async function openLogin(errorText?: string) {
-  const wrapper = mountDialog(Login)
-  ;(wrapper.vm as unknown as LoginVm).show(errorText)
-  await settle()
-  const dialog = openDialog('登录')
-  if (!dialog) throw new Error('the dialog did not open')
-  return { wrapper, dialog }
-}
+const openLogin = (errorText?: string) => showDialog(Login, '登录', { shownWith: [errorText] })
 
 const SERVICE_FAILED = '服务暂时不可用，请稍后再试'
 const NO_NETWORK = '当前没有网络，请检查你的网络连接'

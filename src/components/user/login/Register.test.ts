@@ -10,10 +10,10 @@ import {
   fakeHeader,
   field,
   fieldError,
-  mountDialog,
   openDialog,
   openOverlays,
   settle,
+  showDialog,
   toastTexts,
   type,
   useDialogClock,
@@ -21,14 +21,7 @@ import {
 
 const newcomer = { username: 'zarvo_abc123', email: 'new@zarvo.test', likes: [], favorites: [], follows: [] }
 
-async function openRegister() {
-  const wrapper = mountDialog(Register)
-  ;(wrapper.vm as unknown as { show(): void }).show()
-  await settle()
-  const dialog = openDialog('注册')
-  if (!dialog) throw new Error('the dialog did not open')
-  return dialog
-}
+const openRegister = async () => (await showDialog(Register, '注册')).dialog
 
 const radio = (dialog: HTMLElement, text: string) =>
   Array.from(dialog.querySelectorAll<HTMLElement>('.el-radio')).find((r) =>
