@@ -242,6 +242,13 @@ describe('UserDealHis', () => {
     expect(view.mixHintVisible).toBe(true)
     await settle(300)
     expect(view.mixHintVisible).toBe(false)
+
+    // Closing the dialog takes a showing hint with it.
+    icons[0].click()
+    await settle(0)
+    ;(wrapper.vm as unknown as { hide(): void }).hide()
+    await settle(0)
+    expect(view.mixHintVisible).toBe(false)
   })
 })
 
