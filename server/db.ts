@@ -187,6 +187,8 @@ CREATE TABLE IF NOT EXISTS invite_traces (
   id INTEGER PRIMARY KEY, inviter_id INTEGER NOT NULL, invitee_id INTEGER NOT NULL, activate_ts INTEGER NOT NULL,
   invitee_reward_points INTEGER NOT NULL, inviter_reward_points INTEGER NOT NULL
 );
+-- One invitation reward per invited user, whatever races past the checks.
+CREATE UNIQUE INDEX IF NOT EXISTS invite_traces_invitee ON invite_traces(invitee_id);
 CREATE TABLE IF NOT EXISTS activation_codes (code TEXT NOT NULL, user_id INTEGER NOT NULL, expires_ts INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS reset_codes (code TEXT PRIMARY KEY, user_id INTEGER NOT NULL, expires_ts INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS deals (

@@ -53,15 +53,19 @@ export function isActivationCodeValid(db: DB, user: UserRow, code: string, now =
   )
 }
 
-/** Activates the address and pays the new-user and invitation rewards, once. */
-export function activateEmail(db: DB, user: UserRow, now = Date.now()): void {
-  db.transaction(() => {
+/**
+ * Activates the address and pays the new-user and invitation rewards, once: the row that is still
+ * not activated decides, so a second activation (also one racing the first) pays nothing.
+ * Answers whether this call activated it.
+ */
+export function activateEmail(db: DB, user: UserRow, now = Date.now()): boolean {
+  return db.transaction(() => {
     const reward = NEW_USER_REWARD_POINTS + user.invitee_reward_points
-    db.prepare('UPDATE users SET email_activated = 1, points = points + ? WHERE id = ? AND email_activated = 0').run(
-      reward,
-      user.id,
-    )
+    const activated = db
+      .prepare('UPDATE users SET email_activated = 1, points = points + ? WHERE id = ? AND email_activated = 0')
+      .run(reward, user.id)
     db.prepare('DELETE FROM activation_codes WHERE user_id = ?').run(user.id)
+    if (activated.changes === 0) return false
     const code = user.invited_with ? findInviteCode(db, user.invited_with) : undefined
     if (code && code.user_id !== user.id) {
       db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(code.inviter_reward_points, code.user_id)
@@ -70,5 +74,6 @@ export function activateEmail(db: DB, user: UserRow, now = Date.now()): void {
       ).run(code.user_id, user.id, now, user.invitee_reward_points, code.inviter_reward_points)
     }
     inviteCodeOf(db, user, now)
+    return true
   })()
 }

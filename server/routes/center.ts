@@ -111,7 +111,7 @@ export function centerRoutes(api: FastifyInstance, ctx: AppContext): void {
       if (!isActivationCodeValid(db, user, request.body.code.trim())) {
         return refuse(reply, 400, Message.ERROR_EMAIL_ACTIVIATE_CODE_NOT_EXISTS)
       }
-      activateEmail(db, user)
+      if (!activateEmail(db, user)) return refuse(reply, 400, Message.ERROR_EMAIL_ALREADY_ACTIVATED)
       refreshReader(db, request)
       return userRecord(db, userOf(request))
     },
