@@ -110,7 +110,8 @@ test.describe('desktop', () => {
     await expect(toast(page, '支付成功')).toBeVisible()
     await expect(toast(page, '下载已经开始...')).toBeVisible()
     await expect.poll(() => saved.length).toBe(names.length)
-    expect(saved.map((d) => d.suggestedFilename())).toEqual(names)
+    // The browser may hand the files over in any order; each must come under its own name.
+    expect(saved.map((d) => d.suggestedFilename()).sort()).toEqual([...names].sort())
     expect(orders).toHaveLength(1)
     await expect(stateText(page)).toHaveText('已购')
     await expect(purchase(page)).toBeHidden()
@@ -149,7 +150,8 @@ test.describe('desktop', () => {
     expect(paid.status()).toBe(200)
     await expect(toast(page, '支付成功')).toBeVisible()
     await expect.poll(() => saved.length).toBe(names.length)
-    expect(saved.map((d) => d.suggestedFilename())).toEqual(names)
+    // The browser may hand the files over in any order; each must come under its own name.
+    expect(saved.map((d) => d.suggestedFilename()).sort()).toEqual([...names].sort())
     await expect(stateText(page)).toHaveText('已购')
     await expect(qr(page)).toBeHidden()
     await expect(purchase(page)).toBeHidden()
