@@ -237,6 +237,12 @@ test.describe('a build that reaches the backend on another origin', () => {
     })
     try {
       const violations = await watchViolations(page)
+      // The service also notes requests of earlier tests that it held and lets go late: judge this page's own.
+      const asked = new Set<string>()
+      page.on('request', (r) => {
+        const url = new URL(r.url())
+        if (url.origin === SERVICE_ORIGIN && url.pathname.startsWith('/api/')) asked.add(url.pathname + url.search)
+      })
       await resetReceived()
       await page.goto(`${apart.server.origin}/#/c/nature`)
       await expect(page.locator('#list [data-shortcode]').nth(8).locator('img[src^="http"]')).toBeVisible()
@@ -249,7 +255,9 @@ test.describe('a build that reaches the backend on another origin', () => {
       for (const url of ['/api/c/nature/1?page=1', '/api/confs', '/api/u/isi']) {
         expect(seen.filter((r) => r.url === url).map((r) => r.method)).toEqual(['OPTIONS', 'GET'])
       }
-      for (const request of seen.filter((r) => r.method !== 'OPTIONS')) {
+      const own = seen.filter((r) => r.method !== 'OPTIONS' && asked.has(r.url))
+      expect(own.length).toBeGreaterThanOrEqual(4)
+      for (const request of own) {
         expect.soft(request, request.url).toMatchObject({ origin, contentType: 'application/json', version: '1.0.0' })
       }
       expect(violations).toEqual([])

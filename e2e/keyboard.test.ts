@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { addressPath, cell, cells, onlyOn, openChannel, overlay, routePath, shortcodes } from './support/app'
+import { addressPath, cell, heldCount, onlyOn, openChannel, overlay, routePath, shortcodes } from './support/app'
 
 const popup = (page: Page) => page.locator('[role="dialog"].popup-entity')
 const picture = (scope: Page | Locator, shortcode: string) =>
@@ -134,7 +134,7 @@ test.describe('the popup from the keyboard', () => {
     await page.keyboard.press('ArrowRight')
     await expect(picture(popup(page), codes[17])).toBeVisible()
     // Opening the last one held brought the next page, so the next step goes on into it.
-    await expect(cells(page)).toHaveCount(36)
+    await expect.poll(() => heldCount(page)).toBe(36)
     const after = await shortcodes(page)
     await page.keyboard.press('ArrowRight')
     await expect(picture(popup(page), after[18])).toBeVisible()

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { cells, openChannel, scrollToEnd, scrollUntilMoreThan, toast } from './support/app'
+import { cells, heldCount, openChannel, scrollToEnd, scrollUntilMoreThan, toast } from './support/app'
 import { resetFaults } from './support/service'
 
 // While the browser says it is offline a request fails at once with the lost-network words; once it
@@ -28,15 +28,16 @@ test('a first page asked for offline fails at once and loads by itself once back
 
 test('a later page lost offline is asked for again once back online', async ({ page, context }) => {
   await openChannel(page)
-  const shown = await cells(page).count()
+  const held = await heldCount(page)
   await context.setOffline(true)
   await scrollToEnd(page)
-  const line = page.getByText(LINE_NOTICE)
+  // The list's own notice: the header may show its configuration retry beside it.
+  const line = page.locator('#list').getByText(LINE_NOTICE)
   await expect(line).toHaveCount(1)
   await expect(toast(page, NETWORK)).toHaveCount(1)
 
   await context.setOffline(false)
-  await expect.poll(() => cells(page).count()).toBeGreaterThan(shown)
+  await expect.poll(() => heldCount(page)).toBeGreaterThan(held)
   await expect(line).toHaveCount(0)
 })
 

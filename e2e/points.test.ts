@@ -75,7 +75,7 @@ async function activate(page: Page, email: string, expectedTotal: number): Promi
   const account = dialog(page, '我的账户信息')
   await expect(account).toContainText('已激活')
   await expect(account.locator('.user-info__row').filter({ hasText: '积分:' })).toContainText(String(expectedTotal))
-  await account.getByRole('button', { name: 'Close' }).click()
+  await account.getByRole('button', { name: '关闭此对话框' }).click()
   await expect(account).toBeHidden()
 }
 
@@ -96,7 +96,7 @@ for (const tag of ['', ' @container']) {
     await expect(account).toBeHidden()
     const activation = dialog(page, '激活我的邮箱')
     await expect(activation).toContainText('newbie@zarvo.test')
-    await activation.getByRole('button', { name: 'Close' }).click()
+    await activation.getByRole('button', { name: '关闭此对话框' }).click()
     await expect(activation).toBeHidden()
 
     await activate(page, 'newbie@zarvo.test', 30)
@@ -169,7 +169,7 @@ for (const tag of ['', ' @container']) {
     await expect(toast(page, '复制成功')).toBeVisible()
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     expect(copied).toBe('DEMOCODE')
-    await box.getByRole('button', { name: 'Close' }).click()
+    await box.getByRole('button', { name: '关闭此对话框' }).click()
     const before = await userPoints(page)
 
     const invitee = await registerWithCode(browser, 'friend@zarvo.test', 'friend01', copied)

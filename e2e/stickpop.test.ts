@@ -83,7 +83,7 @@ test('signed in, the buttons open the download records, the history and the foll
     await button(page, name).click()
     const box = dialog(page, title)
     await expect(box.locator(content).first()).toBeVisible()
-    await box.getByRole('button', { name: 'Close' }).click()
+    await box.getByRole('button', { name: '关闭此对话框' }).click()
     await expect(box).toBeHidden()
   }
 })
