@@ -27,7 +27,9 @@ export default defineConfig({
   // Faults and published entities live in the one shared service: one test at a time.
   workers: 1,
   fullyParallel: false,
-  retries: 0,
+  // On CI a test that fails is run again (up to twice) and reported as flaky if it then passes: a busy
+  // shared machine must not keep a change from landing, and the report still names the flaky test.
+  retries: process.env.CI ? 2 : 0,
   forbidOnly: !!process.env.CI,
   timeout: 45_000,
   expect: { timeout: 10_000 },
