@@ -14,20 +14,20 @@ const LINE_NOTICE = '网络不稳定，点击重新加载'
 
 interface Fault {
   name: string
-  spec: Omit<FaultSpec, 'match'>
+  request: Omit<FaultSpec, 'match'>
   /** The toast it raises, if any. */
   said?: string
 }
 
-const HANG: Fault = { name: 'hang', spec: { kind: 'hang' }, said: TIMEOUT }
-const DROP: Fault = { name: 'drop', spec: { kind: 'drop' }, said: NETWORK }
+const HANG: Fault = { name: 'hang', request: { kind: 'hang' }, said: TIMEOUT }
+const DROP: Fault = { name: 'drop', request: { kind: 'drop' }, said: NETWORK }
 const status = (code: number, said?: string): Fault => ({
   name: String(code),
-  spec: { kind: 'status', status: code },
+  request: { kind: 'status', status: code },
   said,
 })
-const NOT_JSON: Fault = { name: 'not JSON', spec: { kind: 'badjson' } }
-const shape = (name: string, body: unknown): Fault => ({ name: `shape: ${name}`, spec: { kind: 'body', body } })
+const NOT_JSON: Fault = { name: 'not JSON', request: { kind: 'badjson' } }
+const shape = (name: string, body: unknown): Fault => ({ name: `shape: ${name}`, request: { kind: 'body', body } })
 
 /** The faults every request can meet; 404 is listed where it means something. */
 const COMMON: Fault[] = [HANG, DROP, status(400), status(401), status(403, SIGNED_OUT), status(500), NOT_JSON]
@@ -62,7 +62,7 @@ async function expectSaidOnce(page: Page, fault: Fault): Promise<void> {
 
 /** A 403 opens the sign-in dialog; the reader closes it to reach the retry beneath. */
 async function closeSignInIfOpen(page: Page, fault: Fault): Promise<void> {
-  if (fault.spec.status !== 403) return
+  if (fault.request.status !== 403) return
   const dialog = page.getByRole('dialog', { name: '登录' })
   await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: /close|关闭/i }).click()
@@ -112,7 +112,7 @@ test.describe('configuration', () => {
   for (const fault of faults) {
     test(`/confs ${fault.name}: the screen goes on, a retry in the menu's place recovers it`, async ({ page }) => {
       await prepare(page, fault)
-      await setFault({ match: '/api/confs', ...fault.spec })
+      await setFault({ match: '/api/confs', ...fault.request })
       await page.goto('/#/c/nature')
       await expect(cells(page).first()).toBeVisible()
       // The sign-in dialog a 403 opens covers the menu icon on phones.
@@ -156,7 +156,7 @@ test.describe('first page', () => {
   for (const fault of faults) {
     test(`first page ${fault.name}: the page-level notice, whose retry recovers`, async ({ page }) => {
       await prepare(page, fault)
-      await setFault({ match: '/api/c/nature/1?page=1', ...fault.spec })
+      await setFault({ match: '/api/c/nature/1?page=1', ...fault.request })
       await page.goto('/#/c/nature')
       const notice = page.locator('.no-signal__retry')
       await waitOut(page, fault, notice)
@@ -216,7 +216,7 @@ test.describe('later page', () => {
       await prepare(page, fault)
       await openChannel(page)
       const shown = await cells(page).count()
-      await setFault({ match: '/api/c/nature/1?page=2', ...fault.spec })
+      await setFault({ match: '/api/c/nature/1?page=2', ...fault.request })
       await scrollToEnd(page)
       const line = page.getByText(LINE_NOTICE)
       await waitOut(page, fault, line)
@@ -247,7 +247,7 @@ test.describe('entity', () => {
   for (const fault of faults) {
     test(`entity ${fault.name}: a no-signal block in place of the media, whose retry recovers`, async ({ page }) => {
       await prepare(page, fault)
-      await setFault({ match: '/api/e/video01', ...fault.spec })
+      await setFault({ match: '/api/e/video01', ...fault.request })
       await page.goto('/#/e/video01')
       const retry = page.locator('.entity__failed .no-signal__retry')
       await waitOut(page, fault, retry)
@@ -292,7 +292,7 @@ test.describe('profile', () => {
       page,
     }) => {
       await prepare(page, fault)
-      await setFault({ match: '/api/p/p01', ...fault.spec })
+      await setFault({ match: '/api/p/p01', ...fault.request })
       await page.goto('/#/p/p01')
       const retry = page.locator('.profile .no-signal__retry')
       await waitOut(page, fault, retry)
@@ -307,7 +307,7 @@ test.describe('profile', () => {
 
     test(`profile's first page ${fault.name}: the page-level notice, whose retry recovers`, async ({ page }) => {
       await prepare(page, fault)
-      await setFault({ match: '/api/p/pg/p01/4?page=1', ...fault.spec })
+      await setFault({ match: '/api/p/pg/p01/4?page=1', ...fault.request })
       await page.goto('/#/p/p01')
       const notice = page.locator('.profile .no-signal__retry')
       await waitOut(page, fault, notice)
@@ -336,7 +336,7 @@ test.describe('sign-in', () => {
       await expect(dialog).toBeVisible()
       await dialog.getByLabel('账户名').fill('demo')
       await dialog.getByLabel('密码').fill('demo_1234')
-      await setFault({ match: '/api/u/login', ...fault.spec })
+      await setFault({ match: '/api/u/login', ...fault.request })
       await dialog.getByRole('button', { name: '提交' }).click()
       const errorLine = dialog.locator('.sign-in-dialog__error')
       await waitOut(page, fault, errorLine.filter({ hasText: /\S/ }))

@@ -19,7 +19,7 @@ export interface ToggleControl {
 
 export type ToggleKind = 'like' | 'favorite'
 
-interface ToggleSpec {
+interface ToggleRule {
   send(shortcode: string, on: boolean): Promise<void>
   list(user: { likes: string[]; favorites: string[] }): string[]
   add(shortcode: string): void
@@ -30,7 +30,7 @@ interface ToggleSpec {
   counted: boolean
 }
 
-function specOf(kind: ToggleKind): ToggleSpec {
+function toggleOf(kind: ToggleKind): ToggleRule {
   const store = useAppStore()
   return kind === 'like'
     ? {
@@ -78,32 +78,32 @@ export function useEntityToggle(
   control: () => ToggleControl | undefined,
 ): EntityToggle {
   const store = useAppStore()
-  const spec = specOf(kind)
+  const toggle = toggleOf(kind)
   const active = ref(false)
   const armed = ref(false)
   const disabled = ref(false)
 
   function read(): void {
     const user = CachedApiSecurity.isSignedIn() ? store.getUser() : undefined
-    active.value = !!user && spec.list(user).includes(entity.shortcode)
+    active.value = !!user && toggle.list(user).includes(entity.shortcode)
   }
 
   async function change(on: boolean): Promise<void> {
-    const waiting = !on && spec.confirm().isNeedConfirm ? loadingInstance() : undefined
+    const waiting = !on && toggle.confirm().isNeedConfirm ? loadingInstance() : undefined
     const delta = on ? 1 : -1
-    if (spec.counted) entity.likes += delta
+    if (toggle.counted) entity.likes += delta
     try {
-      await spec.send(entity.shortcode, on)
-      if (on) spec.add(entity.shortcode)
+      await toggle.send(entity.shortcode, on)
+      if (on) toggle.add(entity.shortcode)
       else {
-        spec.remove(entity.shortcode)
-        bus.emit(spec.signal, entity.shortcode)
+        toggle.remove(entity.shortcode)
+        bus.emit(toggle.signal, entity.shortcode)
       }
       active.value = on
     } catch (error) {
       // A 403 has already signed the user out and asked to sign in again: one message is enough.
       if (CachedApiSecurity.isSignedIn()) errorMessage(failureText(error))
-      if (spec.counted) entity.likes -= delta
+      if (toggle.counted) entity.likes -= delta
       control()?.revert()
     } finally {
       waiting?.close()
@@ -116,7 +116,7 @@ export function useEntityToggle(
       control()?.revert()
       return
     }
-    if (!on && spec.confirm().isNeedConfirm) {
+    if (!on && toggle.confirm().isNeedConfirm) {
       armed.value = true
       disabled.value = true
       control()?.revert()
@@ -138,7 +138,7 @@ export function useEntityToggle(
     bus.off('signout', read)
   })
   // The start-up sign-in check fills the user without a signal; other views change the same lists.
-  watch(() => [store.user, store.user && spec.list(store.user).includes(entity.shortcode)], read)
+  watch(() => [store.user, store.user && toggle.list(store.user).includes(entity.shortcode)], read)
 
   return { active, armed, disabled, read, onChange, confirmRemoval }
 }
