@@ -90,7 +90,11 @@ function preloadOpeningChunks(entries: string[]): Plugin {
           }
         }
         for (const entry of entries) {
-          const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entry))
+          // The module may sit in a shared chunk without a facade when later views import it too.
+          const chunk = Object.values(bundle).find(
+            (c) =>
+              c.type === 'chunk' && (c.facadeModuleId ?? c.moduleIds.find((id) => id.endsWith(entry)))?.endsWith(entry),
+          )
           if (chunk?.type === 'chunk') visit(chunk)
         }
         const tags: HtmlTagDescriptor[] = []

@@ -1,6 +1,7 @@
 // Benchmark of the production build in headless Chromium, throttled like a slow phone on a slow
 // network. Prints one JSON line on stdout; progress goes to stderr.
-//   npm run bench        (BENCH_RUNS, BENCH_SERVICE_PORT, BENCH_APP_PORT, CHROMIUM_PATH to override)
+//   npm run bench        (BENCH_RUNS, BENCH_SERVICE_PORT, BENCH_APP_PORT, CHROMIUM_PATH to override;
+//                         BENCH_ONLY="first paint,entity open" runs only the measurements so named)
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
@@ -52,6 +53,9 @@ async function startServers(): Promise<void> {
   await waitForUrl(`${APP}/`, preview)
 }
 
+const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim())
+const chosen = only ? MEASUREMENTS.filter((m) => only.includes(m.name)) : MEASUREMENTS
+
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 async function main(): Promise<number> {
@@ -65,7 +69,7 @@ async function main(): Promise<number> {
   const errors: string[] = []
   try {
     const entities = await firstPage()
-    for (const measurement of MEASUREMENTS) {
+    for (const measurement of chosen) {
       log(`measuring ${measurement.name}`)
       try {
         Object.assign(results, await measurement.run({ browser, entities }))
@@ -77,7 +81,7 @@ async function main(): Promise<number> {
   } finally {
     await browser.close()
   }
-  const fields = MEASUREMENTS.flatMap((m) => m.fields)
+  const fields = chosen.flatMap((m) => m.fields)
   const line: Record<string, Value> = Object.fromEntries(fields.map((f) => [f, results[f] ?? null]))
   for (const [key, value] of Object.entries(results)) if (!(key in line)) line[key] = value
   line.conditions = {

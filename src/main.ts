@@ -1,14 +1,17 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { provideGlobalConfig } from 'element-plus'
-import zhCn from 'element-plus/es/locale/lang/zh-cn'
 import { installDateWireFormat } from '@/shared/wire-date'
 import { setRequestReactions } from '@/data/request'
 import { router } from '@/router'
 import { sharedWidgets } from '@/components/widgets'
 import App from './App.vue'
+// Shared by the first screen and the views loaded later: held in this chunk, not in a small file of
+// its own that the first screen would have to fetch as well.
+import '@/data/content'
 import { applicationRequestReactions } from './request-reactions'
+import { prefetchEntityView } from '@/components/entity/entity-view-loader'
 import { afterFirstScreen } from '@/utils/frames'
+import { loadKitLocale, setKitLocaleApp } from '@/utils/kit-locale'
 import { loadToasts } from '@/utils/messages'
 import { loadOverlays } from '@/utils/loading'
 import 'element-plus/theme-chalk/base.css'
@@ -24,8 +27,8 @@ setRequestReactions(applicationRequestReactions(router))
 const app = createApp(App)
 app.use(createPinia())
 app.use(router)
-// The kit's own words (the carousel's arrows, the dialogs' close buttons) in the app's language.
-provideGlobalConfig({ locale: zhCn }, app, true)
+// The kit's own words in the app's language, once the first screen is shown (see kit-locale.ts).
+setKitLocaleApp(app)
 
 // 3. Widgets every view may use without declaring them.
 app.use(sharedWidgets)
@@ -37,13 +40,15 @@ void router
   .catch(() => undefined)
   .then(() => app.mount('#app'))
 
-// 5. What a tap or a failure will need soon, fetched while the reader looks at the first screen:
-// after the page's load (its first pictures are in by then) and at a quiet moment, so that it takes
+// 5. What a tap or a failure will need soon (the entity view among it), fetched while the reader
+// looks at the first screen: after the page's load (its first pictures are in by then) and at a quiet moment, so that it takes
 // no connection from them.
 function warmUp(): void {
   afterFirstScreen(() => {
+    void loadKitLocale().catch(() => undefined)
     void loadToasts().catch(() => undefined)
     void loadOverlays().catch(() => undefined)
+    prefetchEntityView()
   })
 }
 if (document.readyState === 'complete') warmUp()

@@ -3,4 +3,9 @@
 // one script and one style sheet of its own, not two of each, and the opening page's request is not
 // left waiting for a connection. The profile screen's own code still comes on its first use.
 export { default as Channel } from './channel/Channel.vue'
+// The entity view and the user centre's lists take the list (and the entity view the guard the
+// list's paging uses) from here, so that both stay in this chunk instead of shared ones the first
+// screen would have to wait for as well.
+export { default as List } from './list/List.vue'
+export { latestGuard } from '@/utils/latest'
 export const loadProfile = () => import('./profile/Profile.vue')

@@ -8,6 +8,8 @@ import { request } from './request'
 import { segment } from './path-segment'
 import { TokenStore } from './token-store'
 import { convertDeals, convertEntities, convertUser } from './converters'
+// The two start-up calls live apart: the header makes them on every page, the rest comes with the account's views.
+export { announceAnonymous, checkSignedIn } from './session'
 import type {
   BlacklistType,
   CheckRecord,
@@ -19,27 +21,10 @@ import type {
   Outcome,
   RawDeal,
   RawEntity,
-  SignedInCheck,
   SignoutAnswer,
   TipoffType,
   User,
 } from './records'
-
-/** Asks the service whether the stored token belongs to a signed-in user; stores that user. */
-export async function checkSignedIn(): Promise<boolean> {
-  const answer = await request<SignedInCheck>({ url: '/u/isi', retriable: true, background: true })
-  if (answer === null || typeof answer !== 'object') throw new BadResponseError('sign-in check: expected a record')
-  if (answer.isSignedIn === true) {
-    useAppStore().setUser(answer.data)
-    return true
-  }
-  return false
-}
-
-/** Tells the service a visitor is here; a token in the answer replaces the stored one. */
-export async function announceAnonymous(): Promise<void> {
-  await request({ url: '/u/anoms', retriable: true, background: true })
-}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value)

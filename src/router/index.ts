@@ -6,9 +6,8 @@ import {
   type RouterScrollBehavior,
 } from 'vue-router'
 import { GlobalLoading } from '@/utils/loading'
-// In the main chunk on purpose: it shares the list with the feed screens, which would otherwise put
-// the list in a chunk of its own, one more file for the first screen to wait for.
-import Entity from '@/components/entity/Entity.vue'
+import { withKitLocale } from '@/utils/kit-locale'
+import { loadEntityView } from '@/components/entity/entity-view-loader'
 import { DEFAULT_CHANNEL_CODE } from '@/config/defaults'
 
 export const SCROLL_DELAY_MS = 300
@@ -20,11 +19,11 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'index', redirect: `/c/${DEFAULT_CHANNEL_CODE}` },
   { path: '/c/:code', name: 'channel', component: () => feedScreens().then((screens) => screens.Channel) },
   { path: '/p/:code', name: 'profile', component: () => feedScreens().then((screens) => screens.loadProfile()) },
-  { path: '/e/:shortcode', name: 'entity', component: Entity },
+  { path: '/e/:shortcode', name: 'entity', component: loadEntityView },
   {
     path: '/u/cpw/:shortcode',
     name: 'changePassword',
-    component: () => import('@/components/user/login/ResetPassword.vue'),
+    component: withKitLocale(() => import('@/components/user/login/ResetPassword.vue')),
   },
   { path: '/404', name: 'pageNotFound', component: () => import('@/components/commons/404.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/404' },

@@ -2,7 +2,6 @@
  * A debouncer that keeps only the latest check: each request starts or restarts the wait, and a
  * check that a newer request superseded, waiting or already sent, never hands on its verdict.
  */
-import { latestGuard } from '@/utils/latest'
 
 export interface LatestOnly {
   /** After `ms` of quiet runs `job`, which asks `isLatest()` before it replies. */
@@ -13,22 +12,24 @@ export interface LatestOnly {
 
 export function latestOnly(ms: number): LatestOnly {
   let timer: ReturnType<typeof setTimeout> | undefined
-  const checks = latestGuard()
+  // A counter of its own rather than the shared latest guard: that one lives with the feed screens'
+  // code, which the dialogs using this do not otherwise need.
+  let newest = 0
   const stopWaiting = (): void => {
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
   }
   return {
     schedule(job) {
-      const isLatest = checks.renew()
+      const mine = ++newest
       stopWaiting()
       timer = setTimeout(() => {
         timer = undefined
-        job(isLatest)
+        job(() => mine === newest)
       }, ms)
     },
     supersede() {
-      checks.renew()
+      newest++
       stopWaiting()
     },
   }

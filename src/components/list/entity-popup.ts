@@ -1,6 +1,7 @@
 import { nextTick, onBeforeUnmount, onDeactivated, ref, type Ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { prepareCarousel } from '@/components/entity/carousel-loader'
+import { loadPopupEntity } from '@/components/entity/entity-view-loader'
 import type { Entity } from '@/data/records'
 import { useAppStore } from '@/store'
 import { ShowEntityMode } from '@/utils/constants'
@@ -11,7 +12,7 @@ import { useListAddress } from './list-address'
 import type { ListRecords } from './list-records'
 
 // The popup brings the whole entity view: load it when it is first needed.
-export const loadPopupEntity = () => import('@/components/entity/PopupEntity.vue')
+export { loadPopupEntity }
 
 const POLL_MS = 500
 const SETTLE_MS = 300
