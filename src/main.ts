@@ -17,6 +17,7 @@ import { loadOverlays } from '@/utils/loading'
 import 'element-plus/theme-chalk/base.css'
 import './styles/global.css'
 import './styles/icons.css'
+import './styles/first-frame.css'
 
 // 1. Every date written as JSON uses the service's wire format, and answers that concern the whole
 // application reach its views, before any request.
