@@ -20,7 +20,9 @@ async function pageFrame(page: Page, path: string): Promise<Buffer> {
   await page.goto(path)
   await expect(frame(page)).toBeVisible()
   await expect(page.locator('.nav-bar')).toHaveCount(0)
-  await page.waitForFunction(() => [...document.querySelectorAll('.first-frame img')].every((img) => img.complete))
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('.first-frame img')].every((img) => img.complete),
+  )
   return header(page)
 }
 
@@ -30,7 +32,9 @@ async function mountedHeader(page: Page, path: string): Promise<Buffer> {
   await page.goto(path)
   await expect(page.locator('.nav-bar')).toBeVisible()
   await expect(frame(page)).toHaveCount(0)
-  await page.waitForFunction(() => [...document.querySelectorAll('.nav-bar img')].every((img) => img.complete))
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('.nav-bar img')].every((img) => img.complete),
+  )
   return header(page)
 }
 
