@@ -35,11 +35,20 @@ setKitLocaleApp(app)
 app.use(sharedWidgets)
 
 // 4. Mount once the opening screen's code is there, so that it is built with the root view in one
-// go. A screen that cannot be loaded does not keep the rest of the app from showing.
+// go: off the document, then put in the place of the page's own first frame at once. What the
+// components read as they mount (the pull-down's kit component asks for computed styles) then makes
+// the browser style nothing before the first paint, which styles and lays out the new screen once.
+// A screen that cannot be loaded does not keep the rest of the app from showing.
+function mountOffDocument(): void {
+  const root = document.createElement('div')
+  root.id = 'app'
+  app.mount(root)
+  document.getElementById('app')?.replaceWith(root)
+}
 void router
   .isReady()
   .catch(() => undefined)
-  .then(() => app.mount('#app'))
+  .then(mountOffDocument)
 
 // 5. What a tap or a failure will need soon (the entity view among it), fetched while the reader
 // looks at the first screen: after the page's load (its first pictures are in by then) and at a quiet moment, so that it takes
