@@ -45,21 +45,22 @@ function mountOffDocument(): void {
   app.mount(root)
   document.getElementById('app')?.replaceWith(root)
 }
-void router
-  .isReady()
-  .catch(() => undefined)
-  .then(mountOffDocument)
 
 // 5. What a tap or a failure will need soon (the entity view among it), fetched while the reader
-// looks at the first screen: after the page's load (its first pictures are in by then) and at a quiet moment, so that it takes
-// no connection from them.
+// looks at the first screen: after the page's load (its first pictures are in by then) and at a
+// quiet moment, so that it takes no connection from them.
 function warmUp(): void {
   afterFirstScreen(() => {
-    void loadKitLocale().catch(() => undefined)
     void loadToasts().catch(() => undefined)
     void loadOverlays().catch(() => undefined)
+    void loadKitLocale().catch(() => undefined)
     prefetchEntityView()
   })
 }
 if (document.readyState === 'complete') warmUp()
 else window.addEventListener('load', warmUp, { once: true })
+
+void router
+  .isReady()
+  .catch(() => undefined)
+  .then(mountOffDocument)
