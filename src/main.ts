@@ -17,7 +17,6 @@ import { loadOverlays } from '@/utils/loading'
 import 'element-plus/theme-chalk/base.css'
 import './styles/global.css'
 import './styles/icons.css'
-import './styles/first-frame.css'
 
 // 1. Every date written as JSON uses the service's wire format, and answers that concern the whole
 // application reach its views, before any request.
@@ -35,9 +34,9 @@ setKitLocaleApp(app)
 app.use(sharedWidgets)
 
 // 4. Mount once the opening screen's code is there, so that it is built with the root view in one
-// go: off the document, then put in the place of the page's own first frame at once. What the
-// components read as they mount (the pull-down's kit component asks for computed styles) then makes
-// the browser style nothing before the first paint, which styles and lays out the new screen once.
+// go: off the document, then put in place at once. What the components read as they mount (the
+// pull-down's kit component asks for computed styles) then makes the browser style nothing before
+// the first paint, which styles and lays out the new screen once.
 // A screen that cannot be loaded does not keep the rest of the app from showing.
 function mountOffDocument(): void {
   const root = document.createElement('div')
