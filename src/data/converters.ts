@@ -31,7 +31,9 @@ export function compactCount(count: number): string {
 }
 
 export function getPublicResPath(shortcode: string, file: string): string {
-  return `${IMAGE_BASE_URL()}/e/${shortcode}/${file}`
+  // Joined rather than concatenated: V8 keeps a concatenation as a chain of its pieces, which a list
+  // holding thousands of these addresses pays for at about twice the text's size.
+  return [IMAGE_BASE_URL(), '/e/', shortcode, '/', file].join('')
 }
 
 function expectList<T>(value: unknown, what: string): T[] {

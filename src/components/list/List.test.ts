@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- small hosts and stand-ins for the tests */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, KeepAlive, ref } from 'vue'
+import { defineComponent, h, isReactive, KeepAlive, ref } from 'vue'
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import List, { type NextPageFunc } from './List.vue'
 import { entities, entity } from '@/test/entities'
@@ -144,6 +144,21 @@ describe('List: rows and records', () => {
     list.remove(b)
     expect(list.getEntityShortcodes()).toEqual(['a', 'a'])
     expect(() => list.getEntity('zz')).toThrow()
+    list.push(b)
+    expect(list.getEntityShortcodes()).toEqual(['a', 'a', 'b'])
+    list.clean()
+    list.push(a)
+    expect(list.getEntityShortcodes()).toEqual(['a'])
+  })
+
+  it('holds the records as given, not as reactive copies, and still draws what is added', async () => {
+    const { wrapper, list } = await mountList(pages())
+    const a = entity('a')
+    list.push(a)
+    expect(list.getEntity('a')).toBe(a)
+    expect(isReactive(list.entities[0])).toBe(false)
+    await flushPromises()
+    expect(wrapper.find('[data-shortcode="a"]').exists()).toBe(true)
   })
 })
 

@@ -1,30 +1,44 @@
-import { ref, toRaw } from 'vue'
+import { shallowReactive, shallowRef, toRaw } from 'vue'
 import type { Entity } from '@/data/records'
 
-/** The entities a list shows, held by identity, looked up by shortcode. */
+/**
+ * The entities a list shows, held by identity, looked up by shortcode.
+ *
+ * The records are held as they are, not made deeply reactive: a long scroll holds thousands of them,
+ * and a proxy with its own dependency map for each would grow the page's memory with every page. Only
+ * the list itself is reactive; a view that changes a record's fields makes its own reactive handle.
+ */
 export function useListRecords() {
-  const entities = ref<Entity[]>([])
+  const entities = shallowRef<Entity[]>(shallowReactive([]))
+  let held = new Set<Entity>()
 
-  function holds(record: Entity): boolean {
+  function take(record: Entity): Entity | undefined {
     const raw = toRaw(record)
-    return entities.value.some((e) => toRaw(e) === raw)
+    if (held.has(raw)) return undefined
+    held.add(raw)
+    return raw
   }
 
   function push(record: Entity): void {
-    if (!holds(record)) entities.value.push(record)
+    const raw = take(record)
+    if (raw) entities.value.push(raw)
   }
 
   function unshift(record: Entity): void {
-    if (!holds(record)) entities.value.unshift(record)
+    const raw = take(record)
+    if (raw) entities.value.unshift(raw)
   }
 
   function remove(record: Entity): void {
     const k = entities.value.findIndex((e) => e.shortcode === record.shortcode)
-    if (k !== -1) entities.value.splice(k, 1)
+    if (k === -1) return
+    held.delete(entities.value[k])
+    entities.value.splice(k, 1)
   }
 
   function clean(): void {
-    entities.value = []
+    held = new Set()
+    entities.value = shallowReactive([])
   }
 
   function index(record: Entity): number {
