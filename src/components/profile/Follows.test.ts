@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import Follows from './Follows.vue'
+import { setRequestReactions } from '@/data/request'
+import { applicationRequestReactions } from '@/request-reactions'
+import { router } from '@/router'
 import { server } from '@/test/msw'
 import { useAppStore } from '@/store'
 import { bus } from '@/utils/bus'
@@ -11,11 +14,12 @@ interface Sent {
   bodies: unknown[]
 }
 
-function serveFollows(answer: 'ok' | 'network' = 'ok'): Sent {
+function serveFollows(answer: 'ok' | 'network' | 'signed-out' = 'ok'): Sent {
   const sent: Sent = { bodies: [] }
   server.use(
     http.post('*/api/u/center/follows/p', async ({ request }) => {
       sent.bodies.push(await request.json())
+      if (answer === 'signed-out') return HttpResponse.json({}, { status: 403 })
       return answer === 'ok' ? HttpResponse.json({}) : HttpResponse.error()
     }),
   )
@@ -100,6 +104,17 @@ describe('Follows', () => {
       expect(wrapper.find('button').classes()).toEqual(expect.arrayContaining(['is-plain']))
       expect(wrapper.find('button').classes()).not.toContain('is-loading')
       expect(useAppStore().user?.follows).toEqual(['p9'])
+    })
+
+    it('a follow the service answers by signing the user out leaves only the sign-out message', async () => {
+      setRequestReactions(applicationRequestReactions(router))
+      serveFollows('signed-out')
+      const wrapper = mountButton()
+      await wrapper.find('button').trigger('click')
+      await flushPromises()
+      expect(errors()).toEqual(['你已经登出，请重新登录'])
+      expect(wrapper.text()).toBe('关注')
+      expect(useAppStore().user).toBeUndefined()
     })
 
     it.each([
