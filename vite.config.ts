@@ -65,9 +65,6 @@ function askOpeningPageInline(): Plugin {
 
 type OutputChunk = Rollup.OutputChunk
 
-// The service sends plain MP4 files: the player's core build, without the streaming formats, is enough.
-const videoCore = { find: /^video\.js$/, replacement: 'video.js/dist/alt/video.core.js' }
-
 function preloadOpeningChunks(entries: string[]): Plugin {
   let base = '/'
   return {
@@ -134,7 +131,7 @@ export default defineConfig({
     }),
   ],
   resolve: {
-    alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }, videoCore],
+    alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }],
   },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true, proxy },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true, proxy },

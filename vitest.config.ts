@@ -4,11 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 
-// The same player build as the app's.
-const alias = [
-  { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-  { find: /^video\.js$/, replacement: 'video.js/dist/alt/video.core.js' },
-]
+const alias = [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }]
 
 export default defineConfig({
   test: {

@@ -47,13 +47,19 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
 
 /** Every control in `scope` that a screen reader announces as a button, with the name it is read by. */
 async function buttonNames(page: Page, scope: string): Promise<string[]> {
-  return page
-    .locator(scope)
-    .evaluate((root) =>
-      [...root.querySelectorAll<HTMLElement>('button, [role="button"]')]
-        .filter((el) => el.getClientRects().length > 0 || el.closest('.video-js'))
-        .map((el) => (el.getAttribute('aria-label') ?? el.getAttribute('title') ?? el.textContent ?? '').trim()),
-    )
+  return page.locator(scope).evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>('button, [role="button"]')]
+      .filter((el) => el.getClientRects().length > 0)
+      .map((el) => {
+        // A toggle holds the label of each state and shows one: its name is the one shown.
+        const texts: string[] = []
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (node.parentElement?.checkVisibility()) texts.push(node.textContent ?? '')
+        }
+        return (el.getAttribute('aria-label') ?? el.getAttribute('title') ?? texts.join('')).trim()
+      }),
+  )
 }
 
 const CHINESE = /[\u4e00-\u9fff]/
