@@ -257,11 +257,32 @@ describe('Channel: one request per page at a time', () => {
 })
 
 describe('Channel: route reaction and titles', () => {
-  it('sets no title when created; coming back from an entity keeps the list, update=true reloads it', async () => {
+  it('made on a channel whose name is not known yet, it keeps the titles until the name comes', async () => {
+    document.title = '首页'
+    const store = useAppStore()
+    store.setChannels([])
+    store.setTitle('大自然')
+    serveFeeds({ pages: { 'space/1': [raws('s', 2)] } })
+    await mountChannel('/c/space')
+    expect(document.title).toBe('首页')
+    expect(store.title).toBe('大自然')
+
+    store.setChannels([
+      { code: 'nature', name: '大自然' },
+      { code: 'space', name: '太空' },
+    ])
+    await flushPromises()
+    expect(document.title).toBe('Zarvo网 - 太空')
+    expect(store.title).toBe('太空')
+    expect(store.currentChannelCode).toBe('space')
+  })
+
+  it('names itself when made; coming back from an entity keeps the list, update=true reloads it', async () => {
     document.title = '首页'
     const feeds = serveFeeds({ pages: { 'nature/1': [raws('a', 3)] } })
     const m = await mountChannel()
-    expect(document.title).toBe('首页')
+    expect(document.title).toBe('Zarvo网 - 大自然')
+    document.title = '首页'
 
     await m.router.push('/e/a2')
     await m.router.push('/c/nature')
