@@ -8,6 +8,7 @@ import { ShowEntityMode } from '@/utils/constants'
 import { loadingInstance } from '@/utils/loading'
 import { Styles } from '@/utils/styles'
 import { fetchFirstPicture } from './first-picture'
+import { prefetchBoardProfile } from '@/components/entity/infoboard/board-profile'
 import { useListAddress } from './list-address'
 import type { ListRecords } from './list-records'
 
@@ -97,7 +98,10 @@ export function useEntityPopup({ records, nextPage, loading, closed, focusThumbn
   async function showEntity(shortcode: string): Promise<void> {
     // The view's code arrives during the wait below instead of after it.
     prepareCarousel()
-    fetchFirstPicture(entities.value.find((e) => e.shortcode === shortcode))
+    const tapped = entities.value.find((e) => e.shortcode === shortcode)
+    // The board's first request comes after the picture, so it never queues before it, and is in
+    // long before the board is built.
+    fetchFirstPicture(tapped, () => tapped && prefetchBoardProfile(tapped.profile_code))
     if (store.getShowEntityMode() === ShowEntityMode.PopupPageMode) void loadPopupEntity().catch(() => undefined)
     const overlay = loadingInstance()
     try {

@@ -14,14 +14,18 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-it('builds the board only once the first picture has arrived; the comments leave as soon as it is asked for', async () => {
+it('builds the board only once the first picture has arrived; the comments and the publisher leave as soon as it is asked for', async () => {
   let commentRequests = 0
+  let profileRequests = 0
   server.use(
     http.get(`${API}/cmt/m/:shortcode`, () => {
       commentRequests += 1
       return HttpResponse.json([])
     }),
-    http.get(`${API}/p/:code`, ({ params }) => HttpResponse.json(profileRecord(String(params.code)))),
+    http.get(`${API}/p/:code`, ({ params }) => {
+      profileRequests += 1
+      return HttpResponse.json(profileRecord(String(params.code)))
+    }),
   )
   const e = reactive(entity('e1'))
   const picture = e.slots[0].pic
@@ -41,6 +45,7 @@ it('builds the board only once the first picture has arrived; the comments leave
 
   await wrapper.setProps({ withPicture: true })
   await vi.waitFor(() => expect(commentRequests).toBe(1))
+  await vi.waitFor(() => expect(profileRequests).toBe(1))
   expect(wrapper.find('.infoboard').exists()).toBe(false)
 
   const img = wrapper.find('img').element as HTMLImageElement
@@ -49,6 +54,8 @@ it('builds the board only once the first picture has arrived; the comments leave
   img.dispatchEvent(new Event('load'))
   await vi.waitFor(() => expect(wrapper.find('.infoboard').exists()).toBe(true))
   await flushPromises()
-  // The board takes over the load already made.
+  // The board takes over the loads already made.
   expect(commentRequests).toBe(1)
+  await vi.waitFor(() => expect(wrapper.find('.profile-section .profile-name').text()).not.toBe(''))
+  expect(profileRequests).toBe(1)
 })

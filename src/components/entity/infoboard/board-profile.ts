@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { getProfile } from '@/data/profile'
+import type { Profile } from '@/data/records'
 import { useAppStore } from '@/store'
 import { ShowEntityMode } from '@/utils/constants'
 
@@ -14,11 +15,28 @@ export const PLACEHOLDER_AVATAR = `${import.meta.env.BASE_URL}transparent-gray.p
 
 export const placeholderProfile = (name?: string): BoardProfile => ({ avatar: PLACEHOLDER_AVATAR, name })
 
+const inFlight = new Map<string, Promise<Profile>>()
+
+/** The publisher (cache first), sharing a load already under way. */
+function loadBoardProfile(profileCode: string): Promise<Profile> {
+  let pending = inFlight.get(profileCode)
+  if (!pending) {
+    pending = getProfile(profileCode).finally(() => inFlight.delete(profileCode))
+    inFlight.set(profileCode, pending)
+  }
+  return pending
+}
+
+/** Starts the load while the board's code is still on its way; its failure is the board's to ignore. */
+export function prefetchBoardProfile(profileCode: string): void {
+  loadBoardProfile(profileCode).catch(() => undefined)
+}
+
 /** Loads the publisher once (cache first); a failure keeps the placeholder. */
 export function useBoardProfile(profileCode: string, placeholderName?: string): Ref<BoardProfile> {
   const store = useAppStore()
   const profile = ref<BoardProfile>(placeholderProfile(placeholderName))
-  getProfile(profileCode).then(
+  loadBoardProfile(profileCode).then(
     (loaded) => {
       // A popup lies over a list whose header title must stay.
       if (store.getShowEntityMode() !== ShowEntityMode.PopupPageMode) store.setTitle(loaded.name)
