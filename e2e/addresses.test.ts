@@ -101,6 +101,12 @@ test.describe('the popup address', () => {
 test.describe('on a phone', () => {
   test.beforeEach(() => onlyOn('phone'))
 
+  test("a channel's address opened cold names that channel in the header and the tab", async ({ page }) => {
+    await page.goto('/#/c/space')
+    await expect(page.locator('.nav-bar__title')).toHaveText('太空')
+    await expect(page).toHaveTitle('Zarvo网 - 太空')
+  })
+
   test('the entity page address copied into a fresh page shows the same entity', async ({ page, browser }) => {
     await openChannel(page)
     const [target] = (await shortcodes(page)).slice(4, 5)
