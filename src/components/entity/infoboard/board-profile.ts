@@ -1,8 +1,8 @@
 import { ref, type Ref } from 'vue'
 import { getProfile } from '@/data/profile'
-import type { Profile } from '@/data/records'
 import { useAppStore } from '@/store'
 import { ShowEntityMode } from '@/utils/constants'
+import { sharedLoads } from '@/utils/shared-loads'
 
 /** The publisher as a board shows it: a placeholder until the profile has loaded. */
 export interface BoardProfile {
@@ -15,17 +15,8 @@ export const PLACEHOLDER_AVATAR = `${import.meta.env.BASE_URL}transparent-gray.p
 
 export const placeholderProfile = (name?: string): BoardProfile => ({ avatar: PLACEHOLDER_AVATAR, name })
 
-const inFlight = new Map<string, Promise<Profile>>()
-
 /** The publisher (cache first), sharing a load already under way. */
-function loadBoardProfile(profileCode: string): Promise<Profile> {
-  let pending = inFlight.get(profileCode)
-  if (!pending) {
-    pending = getProfile(profileCode).finally(() => inFlight.delete(profileCode))
-    inFlight.set(profileCode, pending)
-  }
-  return pending
-}
+const loadBoardProfile = sharedLoads(getProfile)
 
 /** Starts the load while the board's code is still on its way; its failure is the board's to ignore. */
 export function prefetchBoardProfile(profileCode: string): void {
