@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { router } from './index'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import { followAddressChangedDuringStart, router } from './index'
 import { GlobalLoading } from '@/utils/loading'
 
 /** Navigates, noting whether the progress overlay was up while the navigation was under way. */
@@ -27,5 +28,34 @@ describe('router: progress overlay', () => {
     expect(await overlayDuring('/c/space')).toBe(false)
     expect(await overlayDuring('/c/nature')).toBe(true)
     expect(GlobalLoading.isActive).toBe(false)
+  })
+})
+
+describe('router: the start', () => {
+  const empty = { render: () => null }
+
+  it.each([
+    ['follows an address changed while the first screen was coming', '/c/space', '/c/space'],
+    ['stays where it started when the address did not change', undefined, '/e/a'],
+  ])('%s', async (_, changedTo, expected) => {
+    let release = () => undefined as void
+    const code = new Promise<typeof empty>((resolve) => (release = () => resolve(empty)))
+    const starting = createRouter({
+      history: createWebHashHistory(),
+      routes: [
+        { path: '/e/:code', component: () => code },
+        { path: '/c/:code', component: empty },
+      ],
+    })
+    void starting.push('/e/a')
+    const following = followAddressChangedDuringStart(starting)
+    if (changedTo) {
+      // A back or a typed address: the browser changes the address, then tells the page.
+      window.history.replaceState(null, '', `#${changedTo}`)
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    }
+    release()
+    await following
+    expect(starting.currentRoute.value.fullPath).toBe(expected)
   })
 })

@@ -2,6 +2,7 @@ import {
   createRouter,
   createWebHashHistory,
   START_LOCATION,
+  type Router,
   type RouteRecordRaw,
   type RouterScrollBehavior,
 } from 'vue-router'
@@ -64,3 +65,21 @@ router.beforeEach((_to, from) => {
 router.afterEach(() => {
   GlobalLoading.stop()
 })
+
+/**
+ * The router hears address changes only once its first navigation is done, and that navigation then
+ * writes its own address back: a change made while the opening screen's code was still coming (a
+ * quick back, an address typed) would be lost. It is noted here and followed once the router is ready.
+ */
+export function followAddressChangedDuringStart(target: Router, win: Window = window): Promise<void> {
+  let changed: string | undefined
+  // The history's own listener, added before this one, has read the new address by now.
+  const note = () => (changed = target.options.history.location)
+  win.addEventListener('popstate', note)
+  const stop = () => win.removeEventListener('popstate', note)
+  return target.isReady().then(async () => {
+    stop()
+    if (changed !== undefined && changed !== target.currentRoute.value.fullPath) await target.replace(changed)
+  }, stop)
+}
+void followAddressChangedDuringStart(router).catch(() => undefined)
