@@ -167,13 +167,19 @@ test('the likes list pages past 18', async ({ page }) => {
   expect(((await pages).request().postDataJSON() as string[]).length).toBe(18)
   await expect(listCells(box)).toHaveCount(18)
   const rows = box.locator('.entity-list__rows')
+  // Only the rows near the view are in the page: what the list holds is its own count.
+  const held = box.locator('.list-rows')
   await expect(async () => {
     await rows.evaluate((el) => {
       el.scrollTop = el.scrollHeight
       el.dispatchEvent(new Event('scroll'))
     })
-    expect(await listCells(box).count()).toBeGreaterThan(18)
+    expect(Number(await held.getAttribute('data-held'))).toBeGreaterThan(18)
   }).toPass({ timeout: 15_000, intervals: [400, 800, 1000] })
+  await rows.evaluate((el) => {
+    el.scrollTop = 0
+    el.dispatchEvent(new Event('scroll'))
+  })
   await expect(listCells(box).first()).toHaveAttribute('data-shortcode', 'setvideo2')
 })
 
