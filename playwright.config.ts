@@ -1,5 +1,5 @@
 import { defineConfig, type ViewportSize } from '@playwright/test'
-import { APP_PORT, SERVICE_PORT } from './e2e/support/ports'
+import os from 'node:os'
 import { findChromium } from './scripts/find-chromium.mjs'
 
 const DESKTOP_UA =
@@ -17,15 +17,22 @@ const phone = {
   hasTouch: true,
 }
 
+/** E2E_WORKERS, else half the cores: each worker drives a browser beside its own service. */
+function workerCount(): number {
+  const wanted = Number(process.env.E2E_WORKERS)
+  if (Number.isInteger(wanted) && wanted > 0) return wanted
+  return Math.max(1, Math.floor(os.availableParallelism() / 2))
+}
+
 // Cases for the container carry this tag; only the hybrid project runs them.
 const CONTAINER_TAG = /@container/
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  globalSetup: './e2e/support/warm-up.ts',
-  // Faults and published entities live in the one shared service: one test at a time.
-  workers: 1,
+  // The production build, made once; each worker then starts its own service and app server on it.
+  globalSetup: './e2e/support/global-setup.ts',
+  workers: workerCount(),
   fullyParallel: false,
   // On CI a test that fails is run again (up to twice) and reported as flaky if it then passes: a busy
   // shared machine must not keep a change from landing, and the report still names the flaky test.
@@ -33,10 +40,13 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   timeout: 45_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
+  reporter: [
+    ['list'],
+    ['./e2e/support/retried-reporter.ts'],
+    ...(process.env.CI ? [] : [['html', { open: 'never' }] as const]),
+  ],
   outputDir: 'test-results',
   use: {
-    baseURL: `http://127.0.0.1:${APP_PORT}`,
     browserName: 'chromium',
     // No time zone of its own: the newest cursor travels in local time, which the service reads in its own.
     locale: 'zh-CN',
@@ -57,34 +67,5 @@ export default defineConfig({
     },
     { name: 'phone', grepInvert: CONTAINER_TAG, use: { ...phone, userAgent: PHONE_UA } },
     { name: 'hybrid', grep: CONTAINER_TAG, use: { ...phone, userAgent: HYBRID_UA } },
-  ],
-  webServer: [
-    {
-      command: 'npx tsx server/main.ts',
-      url: `http://127.0.0.1:${SERVICE_PORT}/api/confs`,
-      env: {
-        SERVICE_PORT: String(SERVICE_PORT),
-        SERVICE_DB: ':memory:',
-        SERVICE_LOG: 'off',
-        // Every test opens fresh browsers from 127.0.0.1, each a new visitor; some ask for mails.
-        LIMIT_VISITOR_SESSIONS_PER_ADDRESS: '100000',
-        LIMIT_MAILS_PER_ADDRESS: '10000',
-        LIMIT_MAILS_PER_RECIPIENT: '10000',
-      },
-      reuseExistingServer: !process.env.CI,
-      timeout: 60_000,
-      stdout: 'ignore',
-      stderr: 'pipe',
-    },
-    {
-      // Another dev server of this project (a running `npm start`) must not block the suite.
-      command: 'npx vite --bypass-lock',
-      url: `http://127.0.0.1:${APP_PORT}/`,
-      env: { APP_PORT: String(APP_PORT), SERVICE_PORT: String(SERVICE_PORT) },
-      reuseExistingServer: !process.env.CI,
-      timeout: 60_000,
-      stdout: 'ignore',
-      stderr: 'pipe',
-    },
   ],
 })

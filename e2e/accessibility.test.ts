@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './support/test'
 import { cell, cells, onlyOn, openChannel, overlay, shortcodes } from './support/app'
 
 const require = createRequire(import.meta.url)

@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type BrowserContextOptions, type Page } from '@playwright/test'
+import { expect, test, type Browser, type BrowserContextOptions, type Page } from './support/test'
+import { appOrigin } from './support/origins'
 import { addressPath, cell, cells, onlyOn, openChannel, overlay, routePath, shortcodes } from './support/app'
 
 // Every address the app shows, copied into a fresh page or reloaded, leads back to what it showed.
@@ -44,7 +45,7 @@ async function expectEntityPageIn(page: Page, href: string, shortcode: string, p
 }
 
 async function inFreshPage(browser: Browser, device: BrowserContextOptions, use: (page: Page) => Promise<void>) {
-  const context = await browser.newContext({ ...device, baseURL: test.info().project.use.baseURL })
+  const context = await browser.newContext({ ...device, baseURL: appOrigin() })
   try {
     await use(await context.newPage())
   } finally {

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './support/test'
 import { cell, isPhoneProject, onlyOn, openChannel, toast } from './support/app'
 import { recordApiRequests } from './support/network'
 import { signInByToken, signInThroughDialog, tokenOfDemo } from './support/demo'

@@ -3,10 +3,10 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './support/test'
 import { loadEnv } from 'vite'
 import { findNginx, startNginx, type RunningServer } from '../deploy/serve'
-import { SERVICE_ORIGIN } from './support/ports'
+import { serviceOrigin } from './support/origins'
 import { receivedRequests, resetReceived } from './support/service'
 
 // The production serving setup (deploy/) run for real on a build of the app: the addresses of the
@@ -55,7 +55,7 @@ async function buildAndServe(env: Record<string, string> = {}): Promise<Served> 
     const listen = `127.0.0.1:${await freePort()}`
     // The policy follows the settings the build saw: the project's own and these.
     const buildEnv = { ...loadEnv('production', process.cwd(), 'VITE_'), ...env }
-    const server = await startNginx({ dist, out, listen, backend: SERVICE_ORIGIN, env: buildEnv }, nginx)
+    const server = await startNginx({ dist, out, listen, backend: serviceOrigin(), env: buildEnv }, nginx)
     return { dist, server, close: () => close(server) }
   } catch (error) {
     await close()
@@ -232,8 +232,8 @@ test.describe('a build that reaches the backend on another origin', () => {
   }) => {
     test.setTimeout(90_000)
     const apart = await buildAndServe({
-      VITE_BACKEND_BASE_URL: `${SERVICE_ORIGIN}/api`,
-      VITE_IMAGE_BASE_URL: `${SERVICE_ORIGIN}/img`,
+      VITE_BACKEND_BASE_URL: `${serviceOrigin()}/api`,
+      VITE_IMAGE_BASE_URL: `${serviceOrigin()}/img`,
     })
     try {
       const violations = await watchViolations(page)
@@ -241,7 +241,7 @@ test.describe('a build that reaches the backend on another origin', () => {
       const asked = new Set<string>()
       page.on('request', (r) => {
         const url = new URL(r.url())
-        if (url.origin === SERVICE_ORIGIN && url.pathname.startsWith('/api/')) asked.add(url.pathname + url.search)
+        if (url.origin === serviceOrigin() && url.pathname.startsWith('/api/')) asked.add(url.pathname + url.search)
       })
       await resetReceived()
       await page.goto(`${apart.server.origin}/#/c/nature`)

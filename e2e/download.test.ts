@@ -1,9 +1,9 @@
 import { createRequire } from 'node:module'
-import { expect, test, type APIRequestContext, type Download, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Download, type Page } from './support/test'
 import { onlyOn, overlay, toast } from './support/app'
 import { addFakePlus, plusCalls as recordedCalls } from './support/fake-plus'
 import type { PageFakePlusOptions } from './support/fake-plus-page'
-import { SERVICE_ORIGIN } from './support/ports'
+import { serviceOrigin } from './support/origins'
 import { demoToken, reseed, resetReceived, receivedRequests } from './support/service'
 
 const JSQR = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js')
@@ -141,7 +141,7 @@ test.describe('desktop', () => {
     await expect(qr(page)).toContainText('支付金额 ￥36')
     await expect(qr(page)).toContainText('支付成功后将会自动开始下载！')
     const address = await scanQr(page)
-    expect(address).toMatch(new RegExp(`^${SERVICE_ORIGIN}/dev/pay/[0-9a-f]{24}$`))
+    expect(address).toMatch(new RegExp(`^${serviceOrigin()}/dev/pay/[0-9a-f]{24}$`))
 
     // Nothing counts as paid before the service says so.
     await expect(stateText(page)).toHaveText('￥66')

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './support/test'
 import { addressPath, cell, cells, heldCount, onlyOn, openChannel, routePath, shortcodes } from './support/app'
 import { addFakePlus, plusCalls } from './support/fake-plus'
 import { expectNothingFor, nextFrame } from './support/timing'

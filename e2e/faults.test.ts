@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './support/test'
 import { cells, isPhoneProject, openChannel, overlay, routePath, scrollToEnd, toast } from './support/app'
 import { recordApiRequests } from './support/network'
-import { SERVICE_ORIGIN } from './support/ports'
+import { serviceOrigin } from './support/origins'
 import { resetFaults, setFault, type FaultSpec } from './support/service'
 
 // Every screen against every way a request can fail: something stays on the screen, the reader is
@@ -72,27 +72,6 @@ async function closeSignInIfOpen(page: Page, fault: Fault): Promise<void> {
 async function lift(): Promise<void> {
   await resetFaults()
 }
-
-/**
- * A fresh dev server bundles the sign-in dialog's dependencies when a page first shows it and then
- * reloads the page, which would lift a fault's effect mid-test; showing it once here keeps that out.
- */
-test.beforeAll(async ({ browser }, testInfo) => {
-  const { baseURL, viewport, userAgent, isMobile, hasTouch } = testInfo.project.use
-  const page = await browser.newPage({ baseURL, viewport, userAgent, isMobile, hasTouch })
-  try {
-    for (let pass = 0; pass < 2; pass++) {
-      await page.goto('/#/c/nature')
-      await page.locator('.nav-bar__account').getByRole('button', { name: '登录' }).click({ timeout: 15_000 })
-      await page.getByRole('dialog', { name: '登录' }).waitFor()
-      await page.reload()
-    }
-  } catch {
-    // The tests meet the same dialog and say what is wrong with it.
-  } finally {
-    await page.close()
-  }
-})
 
 test.beforeEach(async () => {
   await resetFaults()
@@ -188,7 +167,7 @@ test.describe('first page', () => {
   ]
   for (const [name, spoil] of bad) {
     test(`a record ${name} in the first page is left out; the other seventeen show`, async ({ page }) => {
-      const response = await fetch(`${SERVICE_ORIGIN}/api/c/nature/1?page=1`)
+      const response = await fetch(`${serviceOrigin()}/api/c/nature/1?page=1`)
       const records = (await response.json()) as Array<Record<string, unknown>>
       expect(records).toHaveLength(18)
       const spoilt = records[4].shortcode

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './support/test'
 import { addressPath, cell, heldCount, onlyOn, openChannel, overlay, routePath, shortcodes } from './support/app'
 
 const popup = (page: Page) => page.locator('[role="dialog"].popup-entity')

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './support/test'
 import { cells, heldCount, openChannel, scrollToEnd, scrollUntilMoreThan, toast } from './support/app'
 import { resetFaults } from './support/service'
 

@@ -1,6 +1,6 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Browser, type Locator, type Page } from './support/test'
 import { openChannel, toast } from './support/app'
-import { SERVICE_ORIGIN } from './support/ports'
+import { appOrigin, serviceOrigin } from './support/origins'
 import { reseed } from './support/service'
 
 const PASSWORD = 'demo_1234'
@@ -28,7 +28,7 @@ async function choose(page: Page, label: string): Promise<void> {
 
 /** The newest activation code mailed to this address, from the development outbox. */
 async function mailedCode(to: string): Promise<string> {
-  const mails = (await (await fetch(`${SERVICE_ORIGIN}/dev/outbox`)).json()) as {
+  const mails = (await (await fetch(`${serviceOrigin()}/dev/outbox`)).json()) as {
     to: string
     kind: string
     code: string
@@ -129,7 +129,7 @@ for (const tag of ['', ' @container']) {
 }
 
 async function registerWithCode(browser: Browser, email: string, name: string, code: string): Promise<Page> {
-  const context = await browser.newContext({ ...test.info().project.use })
+  const context = await browser.newContext({ ...test.info().project.use, baseURL: appOrigin() })
   const page = await context.newPage()
   await openChannel(page)
   await page.locator('.nav-bar__account').getByRole('button', { name: '登录', exact: true }).click()
@@ -218,22 +218,28 @@ test('a purchase in points shows first in the download records, the mixed paymen
   // One click shows the hints of every mixed row, for a while.
   const icons = records.getByRole('button', { name: '混合支付说明' })
   expect(await icons.count()).toBeGreaterThan(1)
-  await records
-    .locator('.user-table__row[data-shortcode="mixed1"]')
-    .getByRole('button', { name: '混合支付说明' })
-    .click()
-  const hints = page.getByRole('tooltip').filter({ hasText: '积分抵扣' })
   // Rows scrolled out of the table keep their hints out of sight.
-  const inSight = await records.evaluate((box) => {
-    const block = box.querySelector('.user-table__block')?.getBoundingClientRect()
-    return Array.from(box.querySelectorAll('.deal-table__question')).filter((icon) => {
-      const rect = icon.getBoundingClientRect()
-      return !!block && rect.bottom > block.top && rect.top < block.bottom
-    }).length
-  })
+  const inSightCount = () =>
+    records.evaluate((box) => {
+      const block = box.querySelector('.user-table__block')?.getBoundingClientRect()
+      return Array.from(box.querySelectorAll('.deal-table__question')).filter((icon) => {
+        const rect = icon.getBoundingClientRect()
+        return !!block && rect.bottom > block.top && rect.top < block.bottom
+      }).length
+    })
+  // The clicked row at the top of the table, so that the next mixed row is in sight as well, once
+  // the table has its rows.
+  const mixed = records.locator('.user-table__row[data-shortcode="mixed1"]')
+  await expect(async () => {
+    await mixed.evaluate((row) => row.scrollIntoView({ block: 'start' }))
+    expect(await inSightCount()).toBeGreaterThan(1)
+  }).toPass()
+  await mixed.getByRole('button', { name: '混合支付说明' }).click()
+  const hints = page.getByRole('tooltip').filter({ hasText: '积分抵扣' })
+  const inSight = await inSightCount()
   expect(inSight).toBeGreaterThan(1)
   await expect(hints).toHaveCount(inSight)
-  await expect(hints).toHaveCount(0, { timeout: 5000 })
+  await expect(hints).toHaveCount(0)
 
   await rows.first().getByRole('button', { name: '打开 cheap1' }).click()
   await expect(page.locator('.popup-entity')).toBeVisible()

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './support/test'
 import { cells, isPhoneProject, overlay, shortcodes } from './support/app'
 import { recordApiRequests } from './support/network'
 import { reseed } from './support/service'

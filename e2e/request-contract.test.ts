@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './support/test'
 import { cells, overlay } from './support/app'
 import { demoToken, receivedRequests, resetReceived, type ReceivedRequest } from './support/service'
 

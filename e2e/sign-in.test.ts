@@ -1,13 +1,13 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './support/test'
 import { openChannel, routePath, toast } from './support/app'
-import { SERVICE_ORIGIN } from './support/ports'
+import { serviceOrigin } from './support/origins'
 import { setFault } from './support/service'
 
 const DEMO = { name: 'demo', email: 'demo@zarvo.test', password: 'demo_1234' }
 
 // Kept here so this file depends on no other: the service's seed, and the mails it sent.
 async function reseed(): Promise<void> {
-  const response = await fetch(`${SERVICE_ORIGIN}/dev/reset`, {
+  const response = await fetch(`${serviceOrigin()}/dev/reset`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
   })
@@ -21,7 +21,7 @@ interface Mail {
 }
 
 async function outbox(): Promise<Mail[]> {
-  const response = await fetch(`${SERVICE_ORIGIN}/dev/outbox`)
+  const response = await fetch(`${serviceOrigin()}/dev/outbox`)
   if (!response.ok) throw new Error(`/dev/outbox answered ${response.status}`)
   return (await response.json()) as Mail[]
 }
@@ -50,37 +50,6 @@ async function expectSignedIn(page: Page): Promise<void> {
   await expect(page.locator('.nav-bar__account')).toBeVisible()
   await expect(trigger(page)).toHaveCount(0)
 }
-
-/**
- * A fresh dev server bundles the form widgets' dependencies when a page first shows them and then
- * reloads the page; opening every dialog once here keeps that reload out of the tests.
- */
-async function warmUpDialogs(browser: Browser, baseURL: string | undefined): Promise<void> {
-  const page = await browser.newPage({ baseURL })
-  try {
-    await page.goto('/#/c/nature')
-    for (let pass = 0; pass < 2; pass++) {
-      await trigger(page).click({ timeout: 15_000 })
-      await dialog(page, '登录').getByText('点击').first().click()
-      await dialog(page, '注册').getByText('我要自己填写').click()
-      await dialog(page, '注册').getByText('点击').nth(1).click()
-      await dialog(page, '找回密码').waitFor()
-      await page.goto('/#/u/cpw/warm-up')
-      await page.getByText('错误，校验码错误！').waitFor()
-      await page.reload()
-      await page.goto('/#/c/nature')
-    }
-  } catch {
-    // The tests meet the same dialogs and say what is wrong with them.
-  } finally {
-    await page.close()
-  }
-}
-
-test.beforeAll(async ({ browser }, testInfo) => {
-  await reseed()
-  await warmUpDialogs(browser, testInfo.project.use.baseURL)
-})
 
 test.beforeEach(async () => {
   await reseed()

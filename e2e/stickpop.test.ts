@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './support/test'
 import { cells, onlyOn, openChannel, overlay, toast } from './support/app'
 import { addFakePlus, plusCalls } from './support/fake-plus'
 import { reseed } from './support/service'

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
+import { expect, test, type Locator, type Page, type Request } from './support/test'
 import { cell, cells, isPhoneProject, onlyOn, openChannel, overlay, routePath, toast } from './support/app'
 import { demoToken, reseed } from './support/service'
 import { expectNothingFor } from './support/timing'

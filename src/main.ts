@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installDateWireFormat } from '@/shared/wire-date'
-import { setRequestReactions } from '@/data/request'
+import { loadWithHttpClient, setRequestReactions } from '@/data/request'
 import { router } from '@/router'
 import { sharedWidgets } from '@/components/widgets'
 import App from './App.vue'
@@ -22,6 +22,7 @@ import './styles/icons.css'
 // application reach its views, before any request.
 installDateWireFormat()
 setRequestReactions(applicationRequestReactions(router))
+loadWithHttpClient(loadToasts)
 
 // 2. Store and router.
 const app = createApp(App)

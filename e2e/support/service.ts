@@ -1,5 +1,5 @@
 import type { ReceivedRequest } from '../../server/received'
-import { SERVICE_ORIGIN } from './ports'
+import { serviceOrigin } from './origins'
 
 // The service's dev controls, called directly (not through the app's proxy). They take JSON requests
 // only, which a page of another site cannot send.
@@ -18,7 +18,7 @@ export interface FaultSpec {
 }
 
 async function control<T>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${SERVICE_ORIGIN}${path}`, {
+  const response = await fetch(`${serviceOrigin()}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -51,7 +51,7 @@ export type { ReceivedRequest }
 
 /** The API requests the service has received since the last reset, oldest first. */
 export async function receivedRequests(): Promise<ReceivedRequest[]> {
-  const response = await fetch(`${SERVICE_ORIGIN}/dev/received`)
+  const response = await fetch(`${serviceOrigin()}/dev/received`)
   if (!response.ok) throw new Error(`/dev/received answered ${response.status}`)
   return (await response.json()) as ReceivedRequest[]
 }

@@ -63,10 +63,16 @@ function pickUpToken(body: unknown): void {
 // The client's code comes with the first request, which the first screen does not need: the host page
 // asked for the opening page itself.
 let client: Promise<AxiosStatic> | undefined
-/** Starts fetching the HTTP client; every request waits for it. */
+// What tells the reader of a failure comes with the client: a network lost mid-request would otherwise
+// take the code of its own message with it.
+let companion: () => Promise<unknown> = () => Promise.resolve()
+export function loadWithHttpClient(load: () => Promise<unknown>): void {
+  companion = load
+}
+/** Starts fetching the HTTP client (and its companion); every request waits for them. */
 export function loadHttpClient(): Promise<AxiosStatic> {
-  client ??= import('axios').then(
-    (module) => module.default,
+  client ??= Promise.all([import('axios'), companion()]).then(
+    ([module]) => module.default,
     (failure: unknown) => {
       // A lost fetch of the code is tried again by the next request.
       client = undefined
