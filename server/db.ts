@@ -164,7 +164,7 @@ CREATE TABLE IF NOT EXISTS user_follows (user_id INTEGER NOT NULL, profile_code 
 CREATE TABLE IF NOT EXISTS blacklist (user_id INTEGER NOT NULL, profile_code TEXT NOT NULL, ts INTEGER NOT NULL, PRIMARY KEY (user_id, profile_code));
 CREATE TABLE IF NOT EXISTS tipoffs (
   id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, target_type TEXT NOT NULL, target_id TEXT NOT NULL,
-  reason TEXT NOT NULL, content TEXT, ts INTEGER NOT NULL
+  reason TEXT, content TEXT, ts INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS view_history (user_id INTEGER NOT NULL, shortcode TEXT NOT NULL, ts INTEGER NOT NULL, PRIMARY KEY (user_id, shortcode));
 CREATE TABLE IF NOT EXISTS comments (
@@ -232,7 +232,7 @@ const tables = [
 ]
 
 // Raised whenever the tables change; an older file is then rebuilt and seeded afresh.
-const SCHEMA_VERSION = 1
+const SCHEMA_VERSION = 2
 
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })

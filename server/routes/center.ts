@@ -212,8 +212,10 @@ export function centerRoutes(api: FastifyInstance, ctx: AppContext): void {
       const { type, tipoffCode } = request.body
       const id = String(request.body.id)
       const content = request.body.tipoffContent?.trim() ?? ''
-      if (!tipoffCode || !TIPOFF_REASONS.includes(tipoffCode)) return refuse(reply, 400, Message.ERROR_TIPOFF_REASON)
-      if (tipoffCode === '其它') {
+      // A report without a reason is still a report; a reason given must be one of ours.
+      const reason = tipoffCode ?? null
+      if (reason !== null && !TIPOFF_REASONS.includes(reason)) return refuse(reply, 400, Message.ERROR_TIPOFF_REASON)
+      if (reason === '其它') {
         if (content === '') return refuse(reply, 400, Message.ERROR_TIPOFF_CONTENT_EMPTY)
         if (content.length < 2) return refuse(reply, 400, Message.ERROR_TIPOFF_CONTENT_SHORT)
         if (content.length > 20) return refuse(reply, 400, Message.ERROR_TIPOFF_CONTENT_LONG)
@@ -225,7 +227,7 @@ export function centerRoutes(api: FastifyInstance, ctx: AppContext): void {
       if (!exists) return refuse(reply, 400, '举报的内容不存在')
       db.prepare(
         'INSERT INTO tipoffs (user_id, target_type, target_id, reason, content, ts) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(userOf(request).id, type, id, tipoffCode, tipoffCode === '其它' ? content : null, Date.now())
+      ).run(userOf(request).id, type, id, reason, reason === '其它' ? content : null, Date.now())
       return { success: true }
     },
   )

@@ -103,12 +103,22 @@ describe('tip-offs', () => {
       400,
       '最多不能超过 20 个字符',
     ],
-    [{ id: 'topnature', type: 'entity', tipoffContent: null }, 400, '请选择举报原因'],
+    [{ id: 'topnature', type: 'entity', tipoffCode: '无此原因', tipoffContent: null }, 400, '请选择举报原因'],
     [{ id: 'nosuch', type: 'entity', tipoffCode: '垃圾广告', tipoffContent: null }, 400, '举报的内容不存在'],
   ])('%j answers %i', async (body, status, message) => {
     const res = await post<{ message?: string }>('/api/u/center/tipoff', body)
     expect(res.status).toBe(status)
     if (message) expect(res.body.message).toBe(message)
+  })
+
+  it.each([
+    [{ id: 'topnature', type: 'entity', tipoffCode: null, tipoffContent: null }],
+    [{ id: 'topnature', type: 'entity' }],
+  ])('%j: a report without a reason is kept as one, with neither reason nor text', async (body) => {
+    const latest = () =>
+      t.ctx.db.prepare('SELECT target_id, reason, content FROM tipoffs ORDER BY id DESC LIMIT 1').get()
+    expect((await post('/api/u/center/tipoff', body)).status).toBe(200)
+    expect(latest()).toEqual({ target_id: 'topnature', reason: null, content: null })
   })
 })
 

@@ -49,8 +49,25 @@ describe('createOrder', () => {
       ['请求有误，请重试'],
     ],
     ['lost', () => HttpResponse.error(), ['当前没有网络，请检查你的网络连接']],
-    ['answered without a trade id', () => HttpResponse.json({ way: 'cash', svg: 'data:image/svg+xml,x' }), []],
-  ])('%s: completes without a value and says only what the reader can act on', async (_case, answer, shown) => {
+    [
+      'answered without a trade id',
+      () => HttpResponse.json({ way: 'cash', svg: 'data:image/svg+xml,x' }),
+      ['网络异常，操作失败，请稍后再试'],
+    ],
+    ['answered with no JSON', () => HttpResponse.text('<html>'), ['网络异常，操作失败，请稍后再试']],
+    [
+      'a failing service',
+      () => HttpResponse.json({ message: 'boom' }, { status: 503 }),
+      ['网络异常，操作失败，请稍后再试'],
+    ],
+    [
+      'too many orders',
+      () => HttpResponse.json({ message: '访问过于频繁，请 1 分钟后再试' }, { status: 429 }),
+      ['网络异常，操作失败，请稍后再试'],
+    ],
+    // The request layer asks the reader to sign in again; nothing is added to that.
+    ['a lapsed sign-in', () => HttpResponse.json({}, { status: 403 }), []],
+  ])('%s: completes without a value, with these words of its own', async (_case, answer, shown) => {
     server.use(http.post(`${API}/pay/create/order`, answer))
     expect(await createOrder('e1', 'cash')).toBeUndefined()
     expect(errors()).toEqual(shown)
@@ -66,7 +83,7 @@ describe('inqueryOrder', () => {
       () => HttpResponse.json({ paid: true, deal: rawDeal }),
       { paid: true, deal: expect.objectContaining({ shortcode: 'e1' }) },
     ],
-    ['paid without the deal that proves it', () => HttpResponse.json({ paid: true }), undefined],
+    ['paid without its deal', () => HttpResponse.json({ paid: true }), { paid: true }],
     ['failed', () => HttpResponse.json({ message: '订单不存在' }, { status: 400 }), undefined],
     ['lost', () => HttpResponse.error(), undefined],
   ])('%s', async (_case, answer, expected) => {

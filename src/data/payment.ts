@@ -1,7 +1,8 @@
 // The purchase of an entity's downloads: how the service wants it paid, the order and its inquiry.
-import { BadRequestError, BadResponseError, isSignalError } from '@/shared/errors'
+import { BadRequestError, BadResponseError } from '@/shared/errors'
 import { errorMessage } from '@/utils/messages'
 import { convertDeal } from './converters'
+import { readFailure } from './failure'
 import { segment } from './path-segment'
 import { request } from './request'
 import type { Deal, RawDeal } from './records'
@@ -31,6 +32,26 @@ export interface Inquiry {
 }
 
 export const ORDER_REFUSED_MESSAGE = '请求有误，请重试'
+/** A purchase step failed and nothing on the way said why. */
+export const PURCHASE_FAILED_MESSAGE = '网络异常，操作失败，请稍后再试'
+
+/**
+ * What tells the reader that a purchase step failed: the request layer's words when it has any, else
+ * the general one. Undefined for a lapsed sign-in, which the request layer has already announced.
+ */
+export function purchaseFailureText(error: unknown): string | undefined {
+  const failure = readFailure(error)
+  switch (failure.kind) {
+    case 'signedOut':
+      return undefined
+    case 'timeout':
+    case 'network':
+    case 'refused':
+      return failure.text
+    default:
+      return PURCHASE_FAILED_MESSAGE
+  }
+}
 
 const WAYS: readonly string[] = ['point', 'cash', 'mixin']
 
@@ -66,13 +87,13 @@ function readOrder(answer: unknown): Order {
   return { way: answer.way, tradeId, svg: text(answer.svg), payUrl: text(answer.payUrl) }
 }
 
-/** Completes without a value when the order failed; the reader has been told what they need to know. */
+/** Completes without a value when the order failed; the reader has been told that it did not go through. */
 export async function createOrder(shortcode: string, way: PayWay): Promise<Order | undefined> {
   try {
     return readOrder(await request({ url: '/pay/create/order', method: 'post', data: { shortcode, way } }))
   } catch (error) {
-    if (error instanceof BadRequestError) errorMessage(ORDER_REFUSED_MESSAGE)
-    else if (isSignalError(error)) errorMessage(error.message)
+    const text = error instanceof BadRequestError ? ORDER_REFUSED_MESSAGE : purchaseFailureText(error)
+    if (text) errorMessage(text)
     return undefined
   }
 }
@@ -80,12 +101,11 @@ export async function createOrder(shortcode: string, way: PayWay): Promise<Order
 /** Completes without a value when the inquiry failed: the poller tries again on its next tick. */
 export async function inqueryOrder(tradeId: string): Promise<Inquiry | undefined> {
   try {
-    const answer = await request<unknown>({ url: `/pay/inquery/${segment(tradeId)}` })
+    // One tick among many: whatever its status, a failure must not take the reader out of the purchase.
+    const answer = await request<unknown>({ url: `/pay/inquery/${segment(tradeId)}`, background: true })
     if (!isRecord(answer) || typeof answer.paid !== 'boolean') return undefined
     if (!answer.paid) return { paid: false }
-    // A payment is only counted with the deal that proves it.
-    if (!isDealRecord(answer.deal)) return undefined
-    return { paid: true, deal: convertDeal(answer.deal) }
+    return isDealRecord(answer.deal) ? { paid: true, deal: convertDeal(answer.deal) } : { paid: true }
   } catch {
     return undefined
   }

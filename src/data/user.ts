@@ -189,13 +189,13 @@ export async function saveUsername(username: string): Promise<void> {
 export async function sendTipoffs(
   id: string | number,
   type: TipoffType,
-  tipoffCode: string,
+  tipoffCode: string | undefined,
   tipoffContent?: string | null,
 ): Promise<void> {
   await request({
     url: '/u/center/tipoff',
     method: 'post',
-    data: { id, type, tipoffCode, tipoffContent: tipoffContent ?? null },
+    data: { id, type, tipoffCode: tipoffCode ?? null, tipoffContent: tipoffContent ?? null },
   })
 }
 

@@ -134,12 +134,14 @@ describe('Tipoff', () => {
       expect(shownError()).toBeUndefined()
     })
 
-    it('no reason chosen: refused on the spot, nothing sent', async () => {
+    it('no reason chosen: sent without reason or text, even with a text left in the field', async () => {
       const sent = serveTipoff()
       await open(mountTipoff())
+      await type('未选原因')
       await submit()
-      expect(shownError()).toBe('原因不能为空')
-      expect(sent.bodies).toEqual([])
+      await vi.waitFor(() => expect(toasts('success')).toContain('提交成功！'))
+      expect(shownError()).toBeUndefined()
+      expect(sent.bodies).toEqual([{ id: 'topnature', type: 'entity', tipoffCode: null, tipoffContent: null }])
     })
 
     it('"其它" with two characters sends them, says so, and closes 300 ms after', async () => {

@@ -11,15 +11,16 @@ export const TipoffMessage = {
   FAILED: '提交失败，清稍后再试',
 } as const
 
-export type TipoffVerdict = { pass: true; reason: string; content: string | null } | { pass: false; error: string }
+export type TipoffVerdict =
+  { pass: true; reason: string | undefined; content: string | null } | { pass: false; error: string }
 
 /**
- * What would be sent for the chosen reason and text. The text counts only for "其它", and is measured
- * as the service measures it: trimmed, so that blanks alone are no reason.
+ * What would be sent for the chosen reason and text. A report without a reason goes as it is; the text
+ * counts only for "其它", and is measured as the service measures it: trimmed, so that blanks alone are
+ * no reason.
  */
 export function checkTipoff(reason: string | undefined, text: string): TipoffVerdict {
-  if (!reason) return { pass: false, error: TipoffMessage.EMPTY }
-  if (reason !== OTHER_REASON) return { pass: true, reason, content: null }
+  if (reason !== OTHER_REASON) return { pass: true, reason: reason || undefined, content: null }
   const content = text.trim()
   if (content === '') return { pass: false, error: TipoffMessage.EMPTY }
   if (content.length < TIPOFF_TEXT_MIN) return { pass: false, error: TipoffMessage.SHORT }
