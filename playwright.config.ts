@@ -33,7 +33,8 @@ export default defineConfig({
   // The production build, made once; each worker then starts its own service and app server on it.
   globalSetup: './e2e/support/global-setup.ts',
   workers: workerCount(),
-  fullyParallel: false,
+  // Tests of one file spread over the workers too: each test sets up what it needs.
+  fullyParallel: true,
   // On CI a test that fails is run again (up to twice) and reported as flaky if it then passes: a busy
   // shared machine must not keep a change from landing, and the report still names the flaky test.
   retries: process.env.CI ? 2 : 0,

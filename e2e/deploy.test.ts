@@ -63,6 +63,9 @@ async function buildAndServe(env: Record<string, string> = {}): Promise<Served> 
   }
 }
 
+// One build and one nginx for the whole file: its tests stay in one worker.
+test.describe.configure({ mode: 'default' })
+
 let dist: string
 let server: RunningServer
 let served: Served | undefined
