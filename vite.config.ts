@@ -133,7 +133,14 @@ export default defineConfig({
   resolve: {
     alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }],
   },
-  server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true, proxy },
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.APP_PORT ?? 5173),
+    strictPort: true,
+    proxy,
+    // What the tests write must not reload the pages of a running `npm start`.
+    watch: { ignored: ['**/playwright-report/**', '**/test-results/**', '**/server/data/**'] },
+  },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true, proxy },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
 })
