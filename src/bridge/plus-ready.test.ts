@@ -11,7 +11,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const plusReadyListeners = (listen: ReturnType<typeof vi.spyOn>) =>
+const plusReadyListeners = (listen: { mock: { calls: unknown[][] } }) =>
   listen.mock.calls.filter(([type]) => type === 'plusready').length
 
 it.each([
