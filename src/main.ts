@@ -14,6 +14,7 @@ import { afterFirstScreen } from '@/utils/frames'
 import { loadKitLocale, setKitLocaleApp } from '@/utils/kit-locale'
 import { loadToasts } from '@/utils/messages'
 import { loadOverlays } from '@/utils/loading'
+import { listenForPlusReady } from '@/bridge/plus-ready'
 import 'element-plus/theme-chalk/base.css'
 import './styles/global.css'
 import './styles/icons.css'
@@ -23,6 +24,9 @@ import './styles/icons.css'
 installDateWireFormat()
 setRequestReactions(applicationRequestReactions(router))
 loadWithHttpClient(loadToasts)
+
+// The container's object may come after the page has started.
+listenForPlusReady()
 
 // 2. Store and router.
 const app = createApp(App)

@@ -29,6 +29,8 @@ export interface FakePlusOptions {
   directories?: Record<string, FakeNode[]>
   /** HTTP status a download ends with (default 200). */
   downloadStatus?: (url: string) => number
+  /** Whether a download stalls: it ends only when `endStalledDownloads` is called (default never). */
+  downloadStalls?: (url: string) => boolean
   /** Whether saving a file to the photo album fails (default never). */
   gallerySaveFails?: (filename: string) => boolean
   sendMessageFails?: boolean
@@ -43,6 +45,8 @@ export interface FakePlus {
   argsOf(op: string): unknown[][]
   /** Fires the "click" listeners of the image slider created last. */
   clickImageSlider(): void
+  /** Ends every stalled download now, aborted ones too (their report was already under way). */
+  endStalledDownloads(status?: number): void
 }
 
 export const FAKE_DIRECTORIES = (): Record<string, FakeNode[]> => ({
@@ -124,12 +128,11 @@ export function createFakePlus(options: FakePlusOptions = {}): FakePlus {
     return 'children' in node ? directoryEntry(node.name, `${fullPath}/`, node.children) : fileEntry(node, fullPath)
   }
 
-  const downloads: { task: PlusDownload; completed: PlusDownloadCompleted; started: boolean }[] = []
+  const downloads: { task: PlusDownload; completed: PlusDownloadCompleted; started: boolean; stalled: boolean }[] = []
 
-  function finish(entry: (typeof downloads)[number]): void {
+  function finish(entry: (typeof downloads)[number], status: number): void {
     later(() => {
       entry.task.state = STATE_FINISHED
-      const status = options.downloadStatus?.(entry.task.url) ?? 200
       entry.completed(entry.task, status)
     })
   }
@@ -138,7 +141,8 @@ export function createFakePlus(options: FakePlusOptions = {}): FakePlus {
     if (entry.started) return
     entry.started = true
     entry.task.state = 1
-    finish(entry)
+    if (options.downloadStalls?.(entry.task.url)) entry.stalled = true
+    else finish(entry, options.downloadStatus?.(entry.task.url) ?? 200)
   }
 
   const sliders: { listeners: (() => void)[] }[] = []
@@ -207,12 +211,17 @@ export function createFakePlus(options: FakePlusOptions = {}): FakePlus {
         const entry = {
           completed,
           started: false,
+          stalled: false,
           task: {
             url,
             filename: `_downloads/${name}`,
             state: 0,
             start: () => begin(entry),
-            abort: () => undefined,
+            // An aborted download leaves the container's list.
+            abort: () => {
+              record('download.abort', [url])
+              entry.task.state = STATE_FINISHED
+            },
           } as PlusDownload,
         }
         downloads.push(entry)
@@ -253,6 +262,12 @@ export function createFakePlus(options: FakePlusOptions = {}): FakePlus {
     argsOf: (op) => calls.filter((c) => c.op === op).map((c) => c.args),
     clickImageSlider() {
       sliders.at(-1)?.listeners.forEach((listener) => listener())
+    },
+    endStalledDownloads(status = 200) {
+      for (const entry of downloads.filter((d) => d.stalled)) {
+        entry.stalled = false
+        finish(entry, status)
+      }
     },
   }
 }

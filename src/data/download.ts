@@ -1,6 +1,7 @@
 // Downloads: whether the reader may download an entity now, and the addresses its media come from.
 import { BACKEND_BASE_URL } from '@/config/env'
 import { BadResponseError } from '@/shared/errors'
+import { wholeAddress } from '@/utils/whole-address'
 import { segment } from './path-segment'
 import { joinUrl, request } from './request'
 import { TokenStore } from './token-store'
@@ -23,7 +24,7 @@ export async function checkDownloadable(shortcode: string): Promise<boolean> {
  */
 export function resourceAddress(shortcode: string, file: string): string {
   // Whole, not relative: the container's downloader does not know the page's address.
-  const address = new URL(joinUrl(BACKEND_BASE_URL(), `/d/${segment(shortcode)}/${segment(file)}`), location.href).href
+  const address = wholeAddress(joinUrl(BACKEND_BASE_URL(), `/d/${segment(shortcode)}/${segment(file)}`))
   const token = TokenStore.token
   return token ? `${address}?token=${encodeURIComponent(token)}` : address
 }

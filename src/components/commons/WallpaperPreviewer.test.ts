@@ -178,7 +178,7 @@ describe('WallpaperPreviewer', () => {
           backgroundColor: '#909399',
           images: [
             {
-              src: '/img/e/tall1350/p1.jpg',
+              src: `${location.origin}/img/e/tall1350/p1.jpg`,
               height: `${Math.max(844, window.screen.height)}px`,
               align: 'center',
               verticalAlign: 'top',

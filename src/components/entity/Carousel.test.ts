@@ -221,12 +221,22 @@ describe('Carousel slides on phones', () => {
     expect(announced.map((a) => a.slot.pic)).toEqual([entity.slots[1].pic, entity.slots[2].pic, entity.slots[1].pic])
   })
 
-  it('loads pictures lazily behind a ring, the two on each side of the shown one eagerly, with page dots', async () => {
-    const mounted = await mountCarousel(makeEntity('set', 'ppppp'))
-    const pictures = mounted.findAll('img.phone-slider__picture')
-    expect(pictures.map((p) => p.attributes('loading') ?? 'eager')).toEqual(['lazy', 'eager', 'eager', 'lazy', 'lazy'])
-    expect(mounted.findAll('.swiper-lazy-preloader')).toHaveLength(5)
+  it('asks only for the shown picture, behind a ring, with page dots; a move asks for its target and two on each side', async () => {
+    const entity = makeEntity('set', 'pppppp')
+    const mounted = await mountCarousel(entity)
+    const asked = () => mounted.findAll('img.phone-slider__picture').map((p) => p.attributes('src'))
+    const pic = (...indexes: number[]) => indexes.map((k) => entity.slots[k].pic)
+    expect(asked()).toEqual(pic(0))
+    expect(mounted.findAll('.swiper-lazy-preloader')).toHaveLength(6)
     expect(mounted.find('.swiper-pagination').exists()).toBe(true)
-    expect(pictures[0].attributes('style')).toContain('height: 487.5px')
+    expect(mounted.find('img.phone-slider__picture').attributes('style')).toContain('height: 487.5px')
+
+    const slider = mounted.findComponent(Swiper)
+    slider.vm.$emit('slideChangeTransitionStart', { activeIndex: 1 })
+    await flushPromises()
+    expect(asked()).toEqual(pic(0, 1, 2, 3))
+    slider.vm.$emit('slideChangeTransitionStart', { activeIndex: 5 })
+    await flushPromises()
+    expect(asked()).toEqual(pic(0, 1, 2, 3, 4, 5))
   })
 })

@@ -14,6 +14,7 @@ import { useAppStore } from '@/store'
 import { ShowEntityMode } from '@/utils/constants'
 import { server } from '@/test/msw'
 import { setViewport } from '@/test/viewport'
+import { profileRecord } from '@/test/profiles'
 
 interface EntityView {
   rendering: boolean
@@ -274,5 +275,56 @@ describe('Entity as a page', () => {
     expect(carouselId()).not.toBe(carouselBefore)
     await vi.advanceTimersByTimeAsync(500)
     expect(document.querySelector('.el-loading-mask')).toBeNull()
+  })
+})
+
+describe('Entity on a phone', () => {
+  const IPHONE =
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
+
+  beforeEach(() => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(IPHONE)
+    setViewport(390, 844)
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it('a first picture that comes after the carousel has announced it still gets the wallpaper control and its hint', async () => {
+    service()
+    server.use(
+      http.get('*/api/p/:code', ({ params }) => HttpResponse.json(profileRecord(String(params.code)))),
+      http.get('*/api/cmt/m/:shortcode', () => HttpResponse.json([])),
+    )
+    const store = useAppStore()
+    store.cacheEntity(convertEntity(raw('abc')))
+    await openPage('/e/abc')
+    await settle()
+    await vi.dynamicImportSettled()
+    await settle()
+    const picture = () => wrapper!.find<HTMLImageElement>('#entity img.phone-slider__picture')
+    expect(picture().exists()).toBe(true)
+
+    // The picture is still on its way when the carousel announces its first slot.
+    await vi.advanceTimersByTimeAsync(800)
+    await settle()
+    expect(wrapper!.find('.phone-infoboard').exists()).toBe(false)
+
+    const img = picture().element
+    Object.defineProperty(img, 'complete', { get: () => true })
+    Object.defineProperty(img, 'naturalWidth', { get: () => 1080 })
+    img.dispatchEvent(new Event('load'))
+    await settle()
+    await vi.dynamicImportSettled()
+    await settle()
+    expect(wrapper!.find('.phone-infoboard').exists()).toBe(true)
+    expect(wrapper!.find('[data-test="wallpaper-previewer"]').exists()).toBe(true)
+    expect(store.tutorial.wallpaperPreview.currentPreviews).toBe(1)
+    const hintShown = () =>
+      [...document.querySelectorAll<HTMLElement>('.el-popper')].some(
+        (p) => p.textContent?.includes('手机壁纸预览') && p.style.display !== 'none',
+      )
+    expect(hintShown()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(hintShown()).toBe(true)
   })
 })

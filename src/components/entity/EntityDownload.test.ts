@@ -12,10 +12,12 @@ import { userRecord } from '@/test/profiles'
 import { bus } from '@/utils/bus'
 import { IDLE_WAIT_LIMIT_MS } from '@/utils/frames'
 import { registerHeader, type HeaderView } from '@/utils/views'
+import { installFakePlus, uninstallFakePlus } from '@/bridge/fake-plus'
 
 const DESKTOP = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/120 Safari/537.36'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'
 const IPAD = 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'
+const CONTAINER = `${IPHONE} Html5Plus/1.0`
 
 const rawDeal = (shortcode = 'e1') => ({ shortcode, thumbnail: 'thumb.jpg', total: 10 })
 
@@ -222,6 +224,36 @@ describe('EntityDownload: a click', () => {
     await click(wrapper)
     expect(saved).toEqual([])
     expect(toasts('success')).toEqual([])
+  })
+})
+
+describe('EntityDownload in the container', () => {
+  beforeEach(() => vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(CONTAINER))
+  afterEach(() => uninstallFakePlus())
+
+  it('a press while a run has stalled starts a new one, and only the new one tells its result', async () => {
+    serve({ bought: true })
+    let stalling = true
+    const fake = installFakePlus({ downloadStalls: () => stalling })
+    const wrapper = await mountDownload()
+    await click(wrapper)
+    await settle(1000)
+    expect(fake.argsOf('nativeUI.showWaiting')).toEqual([['下载中，请稍后...']])
+    expect(fake.argsOf('nativeUI.alert')).toEqual([])
+
+    stalling = false
+    await click(wrapper)
+    await settle(100)
+    expect(fake.argsOf('nativeUI.showWaiting')).toHaveLength(2)
+    expect(fake.argsOf('download.abort')).toHaveLength(2)
+    expect(fake.argsOf('nativeUI.alert')).toEqual([['已保存到手机相册']])
+
+    // The stalled run's files come after all, and fail: nothing more is said.
+    fake.endStalledDownloads(404)
+    await settle(100)
+    expect(fake.argsOf('nativeUI.alert')).toEqual([['已保存到手机相册']])
+    expect(fake.argsOf('nativeUI.closeWaiting')).toHaveLength(1)
+    expect(toasts('error')).toEqual([])
   })
 })
 

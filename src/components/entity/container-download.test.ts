@@ -74,6 +74,35 @@ describe('ContainerDownload', () => {
     expect(fake.argsOf('nativeUI.alert')).toEqual([['部分资源下载失败，请重试']])
   })
 
+  it.each([
+    ['while the new run is under way', false],
+    ['after the new run has told its result', true],
+  ])(
+    'a run given up for a new one stops its downloads and tells nothing, even of a report that comes %s',
+    async (_case, afterNewRun) => {
+      let stalling = true
+      const fake = installFakePlus({ downloadStalls: () => stalling })
+      const stalled = new ContainerDownload([A, B])
+      stalled.start()
+      stalled.abandon()
+      stalling = false
+      expect(fake.argsOf('download.abort')).toEqual([[A], [B]])
+
+      const again = new ContainerDownload([A, B])
+      again.start()
+      if (afterNewRun) expect(await again.report).toBe(DownloadTexts.noneFailed)
+      // The abandoned downloads report after all, and badly.
+      fake.endStalledDownloads(404)
+      expect(await again.report).toBe(DownloadTexts.noneFailed)
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(fake.argsOf('nativeUI.showWaiting')).toEqual([['下载中，请稍后...'], ['下载中，请稍后...']])
+      expect(fake.argsOf('nativeUI.alert')).toEqual([['已保存到手机相册']])
+      expect(fake.argsOf('nativeUI.closeWaiting')).toHaveLength(1)
+      expect(errors()).toEqual([])
+      expect(stalled.reported).toBe(false)
+    },
+  )
+
   it('outside reach of the container object: no queue, no waiting left open, one message', () => {
     uninstallFakePlus()
     const download = new ContainerDownload([A])

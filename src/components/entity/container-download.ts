@@ -29,6 +29,8 @@ export class ContainerDownload {
   reported = false
   /** Tasks whose download and album save have both come to an end. */
   private settled = 0
+  /** Given up for a newer run: nothing it hears any more is told. */
+  private abandoned = false
   private resolveReport: (alert: string) => void = () => undefined
   /** Resolves with the alert shown, once. */
   readonly report = new Promise<string>((resolve) => (this.resolveReport = resolve))
@@ -50,13 +52,28 @@ export class ContainerDownload {
     startAllDownloads()
   }
 
+  /** Gives the run up for a newer one: its downloads stop and what they still report is ignored. */
+  abandon(): void {
+    if (this.reported || this.abandoned) return
+    this.abandoned = true
+    for (const task of this.tasks) {
+      try {
+        task.abort()
+      } catch {
+        // Already ended: its report is ignored all the same.
+      }
+    }
+  }
+
   private async completed(task: PlusDownload, status: number): Promise<void> {
+    if (this.abandoned) return
     if (status === HTTP_OK) {
       try {
         await saveToGallery(task.filename)
       } catch {
         this.countFailure()
       }
+      if (this.abandoned) return
     } else {
       errorMessage(DownloadTexts.fileFailed)
       this.countFailure()
@@ -79,6 +96,7 @@ export class ContainerDownload {
     } catch {
       unfinished = []
     }
+    if (this.abandoned) return
     // Downloads that other views queued are theirs to wait for.
     const ours = new Set(this.addresses)
     if (unfinished.some((task) => ours.has(task.url)) || this.reported) return
