@@ -11,6 +11,7 @@ import List from '@/components/list/List.vue'
 import { convertEntity } from '@/data/converters'
 import type { Profile } from '@/data/records'
 import { userRecord } from '@/test/profiles'
+import { layOutScrollBlocks, useReportingResizeObserver } from '@/test/dom'
 import { useAppStore } from '@/store'
 import { bus } from '@/utils/bus'
 import { ShowEntityMode } from '@/utils/constants'
@@ -204,6 +205,34 @@ describe('UserViewHis', () => {
     expect(pagesAsked).toEqual([1, 2, 3])
     expect(list.getEntityShortcodes()).toEqual(['z9', 'b2', 'm5', 'c1'])
     expect(Styles.bodyScrollLocked).toBe(true)
+  })
+
+  it('asks for pages until its entities fill the list, with nothing scrolled', async () => {
+    const pagesAsked: number[] = []
+    server.use(
+      http.post('*/api/u/viewhis', async ({ request }) => {
+        const { pageNum } = (await request.json()) as { pageNum: number }
+        pagesAsked.push(pageNum)
+        return HttpResponse.json(codes(`p${pageNum}e`, 3).map((c) => rawEntity(c)))
+      }),
+    )
+    useReportingResizeObserver()
+    // The list's area is 500 px high in the open dialog; each row of three is 150 px.
+    const undo = layOutScrollBlocks('.entity-list__rows--own-scroll', (area) => {
+      if (area.closest<HTMLElement>('.el-overlay')?.style.display === 'none')
+        return { clientHeight: 0, scrollHeight: 0 }
+      const held = Number(area.querySelector('.list-rows')?.getAttribute('data-held') ?? 0)
+      return { clientHeight: 500, scrollHeight: Math.max(500, 150 * Math.ceil(held / 3)) }
+    })
+    try {
+      const { wrapper } = await mountShown(UserViewHis)
+      for (let k = 0; k < 10; k++) await settle(50)
+      expect(pagesAsked).toEqual([1, 2, 3, 4])
+      expect(listOf(wrapper).entities).toHaveLength(12)
+    } finally {
+      undo()
+      vi.unstubAllGlobals()
+    }
   })
 
   it('an empty first page shows 暂无记录', async () => {
