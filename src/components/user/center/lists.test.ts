@@ -305,6 +305,32 @@ describe('MyFollows', () => {
     expect(asked).toEqual([['p1'], []])
   })
 
+  it.each([
+    ['no network', () => HttpResponse.error()],
+    ['a server error', () => HttpResponse.json({ message: '系统错误' }, { status: 500 })],
+  ])(
+    'a list that cannot be loaded (%s) shows the no-signal notice, whose retry shows the grid',
+    async (_c, failure) => {
+      let failing = true
+      server.use(
+        http.post('*/api/p/list', async ({ request }) =>
+          failing ? failure() : HttpResponse.json(((await request.json()) as string[]).map(profile)),
+        ),
+      )
+      useAppStore().setUser(userRecord(['p1', 'p2']))
+      await mountShown(MyFollows)
+      await settle(350)
+      const box = openDialog('我的关注列表')
+      expect(box?.querySelector('.no-signal__retry')).not.toBeNull()
+      expect(box?.querySelector('.loading')).toBeNull()
+      failing = false
+      box?.querySelector<HTMLElement>('.no-signal__retry')?.click()
+      await settle(700)
+      expect(rows()).toEqual([2])
+      expect(box?.querySelector('.no-signal')).toBeNull()
+    },
+  )
+
   it('with no follows shows 暂无记录 after one request with an empty list', async () => {
     useAppStore().setUser(userRecord())
     await mountShown(MyFollows)
