@@ -237,6 +237,61 @@ test('an entity opens from the comment table and from the history', async ({ pag
   await expect(history).toBeVisible()
 })
 
+test('the history tables open 8 % of the window height from its top', async ({ page }) => {
+  await openSignedIn(page)
+  const sizes = isPhoneProject()
+    ? [
+        { width: 390, height: 844 },
+        { width: 430, height: 932 },
+      ]
+    : [
+        { width: 1280, height: 700 },
+        { width: 1280, height: 1200 },
+        { width: 690, height: 900 },
+      ]
+  for (const size of sizes) {
+    await page.setViewportSize(size)
+    for (const [entry, title] of [
+      ['我的邀请记录', '我的邀请记录'],
+      ['我的下载记录', '我的下载记录'],
+      ['我的评论记录', '我的评论记录'],
+    ]) {
+      await choose(page, entry)
+      const frame = dialog(page, title).locator('.el-dialog')
+      await expect(frame).toBeVisible()
+      await expect
+        .poll(async () => Math.round((await frame.boundingBox())?.y ?? -1))
+        .toBe(Math.round(size.height * 0.08))
+      await closeDialog(dialog(page, title))
+    }
+  }
+})
+
+test('the invitation history asks for further pages, unscrolled, until its rows fill the block', async ({ page }) => {
+  // Pages shorter than the service's, so that no first page fills any window.
+  const asked: number[] = []
+  await page.route('**/api/u/center/invitecode/trace', async (route) => {
+    const { pageNum } = route.request().postDataJSON() as { pageNum: number }
+    asked.push(pageNum)
+    const traces = Array.from({ length: pageNum <= 5 ? 6 : 0 }, (_, k) => ({
+      activate_ts: '2026-12-01 10:00:00',
+      invitee_username: `friend${pageNum}_${k}`,
+      invitee_reward_points: 10,
+      inviter_reward_points: 5,
+    }))
+    await route.fulfill({ json: traces })
+  })
+  await page.setViewportSize(isPhoneProject() ? { width: 430, height: 932 } : { width: 1280, height: 1200 })
+  await openSignedIn(page)
+  await choose(page, '我的邀请记录')
+  const box = dialog(page, '我的邀请记录')
+  const block = box.locator('.user-table__block')
+  await expect.poll(() => block.evaluate((el) => el.scrollHeight > el.clientHeight), { timeout: 15_000 }).toBe(true)
+  await expect(box.locator('.user-table__row')).toHaveCount(asked.length * 6)
+  expect(asked.length).toBeGreaterThan(1)
+  expect(asked).toEqual(asked.map((_, k) => k + 1))
+})
+
 test('the followed profiles make rows of 3 on a phone and 4 on a desktop, and lead to a profile', async ({ page }) => {
   await openSignedIn(page)
   await choose(page, '我的关注列表')

@@ -9,7 +9,14 @@ const servicePort = process.env.SERVICE_PORT || '6001'
 const appPort = process.env.APP_PORT || '5173'
 const demoUser = process.env.DEMO_USER || 'demo'
 const demoPassword = process.env.DEMO_PASSWORD || 'demo_1234'
-const env = { ...process.env, SERVICE_PORT: servicePort, DEMO_USER: demoUser, DEMO_PASSWORD: demoPassword }
+// Both children read APP_PORT: the dev server listens on it and the service mails links to it.
+const env = {
+  ...process.env,
+  SERVICE_PORT: servicePort,
+  APP_PORT: appPort,
+  DEMO_USER: demoUser,
+  DEMO_PASSWORD: demoPassword,
+}
 
 /** @type {Map<string, import('node:child_process').ChildProcess>} */
 const children = new Map()

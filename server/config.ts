@@ -13,7 +13,7 @@ export interface ServiceConfig {
   clipsDir: string
   demoUser: string
   demoPassword: string
-  /** Origin of the web app, used for links in mails. */
+  /** Origin of the web app, used for links in mails: `APP_ORIGIN`, else the dev server on `APP_PORT`. */
   appOrigin: string
   /** Origin of this service as the browser on this machine reaches it. */
   serviceOrigin: string
@@ -43,7 +43,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     clipsDir: path.join(serverDir, 'media-src'),
     demoUser: env.DEMO_USER || 'demo',
     demoPassword: env.DEMO_PASSWORD || 'demo_1234',
-    appOrigin: (env.APP_ORIGIN || 'http://127.0.0.1:5173').replace(/\/+$/, ''),
+    appOrigin: (env.APP_ORIGIN || `http://127.0.0.1:${intFrom(env.APP_PORT, 5173)}`).replace(/\/+$/, ''),
     serviceOrigin: `http://127.0.0.1:${port}`,
     logger: env.SERVICE_LOG !== 'off',
     hangMs: 25_000,

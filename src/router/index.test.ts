@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { followAddressChangedDuringStart, router } from './index'
 import { GlobalLoading } from '@/utils/loading'
@@ -57,5 +57,46 @@ describe('router: the start', () => {
     release()
     await following
     expect(starting.currentRoute.value.fullPath).toBe(expected)
+  })
+})
+
+describe('router: a back or forward move in the browser', () => {
+  it('shows no overlay, and the next move the app makes shows it', async () => {
+    // The app's router made afresh, with the page's popstate listeners noted in the order they were added.
+    const listeners: EventListener[] = []
+    const add = window.addEventListener.bind(window)
+    const spy = vi.spyOn(window, 'addEventListener').mockImplementation((type, listener, options) => {
+      if (type === 'popstate' && typeof listener === 'function') listeners.push(listener)
+      add(type, listener, options)
+    })
+    vi.resetModules()
+    const fresh = await import('./index')
+    const { GlobalLoading: loading } = await import('@/utils/loading')
+    spy.mockRestore()
+    const overlayWhile = async (move: () => Promise<unknown>): Promise<boolean> => {
+      let shown = false
+      const remove = fresh.router.beforeResolve(() => void (shown = loading.isActive))
+      await move()
+      remove()
+      return shown
+    }
+    await fresh.router.push('/c/nature')
+    await fresh.router.push('/c/space')
+
+    // The browser calls the listeners one after the other and runs the microtasks each one left in between.
+    const arrived = new Promise<void>((resolve) => fresh.router.afterEach(() => resolve()))
+    const back = async () => {
+      window.history.replaceState(null, '', '#/c/nature')
+      const event = new PopStateEvent('popstate', { state: null })
+      for (const listener of listeners) {
+        listener.call(window, event)
+        await new Promise((resolve) => setTimeout(resolve, 0))
+      }
+      await arrived
+    }
+    expect(await overlayWhile(back)).toBe(false)
+    expect(fresh.router.currentRoute.value.fullPath).toBe('/c/nature')
+    expect(await overlayWhile(() => fresh.router.push('/c/travel'))).toBe(true)
+    expect(loading.isActive).toBe(false)
   })
 })

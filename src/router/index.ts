@@ -40,19 +40,21 @@ export const scrollBehavior: RouterScrollBehavior = (to, _from, savedPosition) =
     }, SCROLL_DELAY_MS)
   })
 
-export const router = createRouter({
-  history: createWebHashHistory(),
-  routes,
-  scrollBehavior,
-})
-
-// Back and forward moves set the flag before the router hears of them: they show no overlay.
+// Back and forward moves set the flag before the router hears of them: they show no overlay. The
+// history adds its own listener when it is made, and the router's guards run in the microtasks after
+// that listener, so this one must be added first.
 if (typeof window !== 'undefined') {
   window.popStateDetected = false
   window.addEventListener('popstate', () => {
     window.popStateDetected = true
   })
 }
+
+export const router = createRouter({
+  history: createWebHashHistory(),
+  routes,
+  scrollBehavior,
+})
 
 router.beforeEach((_to, from) => {
   const byHistory = window.popStateDetected === true

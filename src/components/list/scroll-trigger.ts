@@ -1,5 +1,6 @@
 import type { Ref } from 'vue'
 import { useEventListener, useThrottleFn } from '@vueuse/core'
+import { useFillScrollArea } from '@/utils/fill-scroll-area'
 
 const TRIGGER_THROTTLE_MS = 300
 /** Negative: the trigger counts as visible this far before it enters the window. */
@@ -16,8 +17,13 @@ interface ScrollTrigger {
   load: () => void
 }
 
-/** Infinite scroll: asks for the next page when the block after the last row comes into view. */
-export function useScrollTrigger({ trigger, rowsArea, scrollOnBody, mayLoad, load }: ScrollTrigger): void {
+/**
+ * Infinite scroll: asks for the next page when the block after the last row comes into view. A rows area
+ * that scrolls by itself also asks for the next page, as each one lands, while the rows do not fill it.
+ */
+export function useScrollTrigger({ trigger, rowsArea, scrollOnBody, mayLoad, load }: ScrollTrigger): {
+  pageLanded: () => void
+} {
   function inView(el: HTMLElement): boolean {
     const rect = el.getBoundingClientRect()
     if (scrollOnBody()) {
@@ -39,8 +45,9 @@ export function useScrollTrigger({ trigger, rowsArea, scrollOnBody, mayLoad, loa
 
   if (scrollOnBody()) {
     useEventListener(window, ['scroll', 'resize'], throttledTest, passive)
-  } else {
-    useEventListener(rowsArea, 'scroll', throttledTest, passive)
-    useEventListener(window, 'resize', throttledTest, passive)
+    return { pageLanded: () => undefined }
   }
+  useEventListener(rowsArea, 'scroll', throttledTest, passive)
+  useEventListener(window, 'resize', throttledTest, passive)
+  return useFillScrollArea({ area: rowsArea, mayLoad: () => !!trigger.value && mayLoad(), load })
 }

@@ -135,6 +135,29 @@ describe('Infoboard', () => {
     expect(board.find('.phone-favorite__count').text()).toBe('4')
   })
 
+  it.each([
+    ['no network', () => HttpResponse.error(), ['当前没有网络，请检查你的网络连接']],
+    ['a server error', () => HttpResponse.json({ message: 'no' }, { status: 500 }), []],
+  ])('a list that cannot be loaded (%s) is told as a failure, with a retry', async (_case, failure, toasts) => {
+    let failing = true
+    serve()
+    server.use(http.get(`${API}/cmt/m/:shortcode`, () => (failing ? failure() : HttpResponse.json([rawComment(1)]))))
+    const board = await mountBoard(Infoboard, withCaption())
+    await vi.waitFor(() => expect(board.find('.infoboard__comments .no-signal__retry').exists()).toBe(true))
+    expect(board.find('.infoboard__empty').exists()).toBe(false)
+    expect(board.find('.phone-favorite__count').text()).toBe('')
+    expect(Array.from(document.querySelectorAll('.el-message--error'), (el) => el.textContent?.trim())).toEqual(toasts)
+
+    failing = false
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await board.find('.no-signal__retry').trigger('click')
+    await vi.advanceTimersByTimeAsync(600)
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(board.find('.phone-favorite__count').text()).toBe('1'))
+    expect(board.find('#comment-panel').text()).toContain('comment 1')
+    expect(board.find('.no-signal').exists()).toBe(false)
+  })
+
   it('takes a cached list without a request', async () => {
     const served = serve({ comments: [rawComment(1)] })
     useAppStore().cacheComments({
@@ -180,6 +203,16 @@ describe('PhoneInfoboard', () => {
     expect(board.find('.caption__text').text()).toContain('first line')
     expect(board.find('.phone-favorite').exists()).toBe(true)
     expect(board.find('.points-notice').text()).toContain('1积分抵扣￥1')
+  })
+
+  it('a drawer whose list could not be loaded offers a retry, not the sofa', async () => {
+    serve()
+    server.use(http.get(`${API}/cmt/m/:shortcode`, () => HttpResponse.json({ message: 'no' }, { status: 500 })))
+    const board = await mountBoard(PhoneInfoboard, withCaption())
+    await board.find('[data-test="comments"] i').trigger('click')
+    await vi.waitFor(() => expect(document.querySelector('.phone-favorite__drawer .no-signal__retry')).not.toBeNull())
+    expect(document.querySelector('.phone-favorite__drawer')?.textContent).not.toContain('还没有评论')
+    expect(board.find('.phone-favorite__count').text()).toBe('')
   })
 
   it('an empty drawer says "还没有评论，赶紧来抢沙发吧！"', async () => {

@@ -1,12 +1,18 @@
 import { reactive, ref, shallowRef, type InjectionKey, type Ref } from 'vue'
 import type { Thread } from '@/data/records'
+import { isSignalError } from '@/shared/errors'
 import { useAppStore } from '@/store'
+import { errorMessage } from '@/utils/messages'
 import { loadMainComments } from './comments-loader'
 
 /** An entity's main comments as a board shows them, with whether they are still loading. */
 export interface EntityComments {
   comments: Ref<Thread[]>
   loading: Ref<boolean>
+  /** The list could not be loaded: an empty list would say "no comments", which is not known. */
+  failed: Ref<boolean>
+  /** Loads the list again (the no-signal block's retry); never fails. */
+  reload: () => Promise<void>
 }
 
 /** The wide board hands its list to its action bar, so both show one list fetched once. */
@@ -27,15 +33,21 @@ export function useEntityComments(shortcode: string): EntityComments {
   const cached = store.getComments(shortcode)
   const comments = shallowRef<Thread[]>(cached ? shared(cached) : [])
   const loading = ref(false)
-  if (!cached) {
+  const failed = ref(false)
+
+  async function reload(): Promise<void> {
     loading.value = true
-    void loadMainComments(shortcode)
-      .then(
-        (list) => void (comments.value = shared(list)),
-        // The board shows an empty list instead.
-        () => undefined,
-      )
-      .finally(() => (loading.value = false))
+    try {
+      comments.value = shared(await loadMainComments(shortcode))
+      failed.value = false
+    } catch (e) {
+      if (isSignalError(e) && !e.handled) errorMessage(e.message)
+      failed.value = true
+    } finally {
+      loading.value = false
+    }
   }
-  return { comments, loading }
+
+  if (!cached) void reload()
+  return { comments, loading, failed, reload }
 }

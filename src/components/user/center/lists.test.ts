@@ -11,6 +11,7 @@ import List from '@/components/list/List.vue'
 import { convertEntity } from '@/data/converters'
 import type { Profile } from '@/data/records'
 import { userRecord } from '@/test/profiles'
+import { layOutScrollBlocks, useReportingResizeObserver } from '@/test/dom'
 import { useAppStore } from '@/store'
 import { bus } from '@/utils/bus'
 import { ShowEntityMode } from '@/utils/constants'
@@ -206,6 +207,34 @@ describe('UserViewHis', () => {
     expect(Styles.bodyScrollLocked).toBe(true)
   })
 
+  it('asks for pages until its entities fill the list, with nothing scrolled', async () => {
+    const pagesAsked: number[] = []
+    server.use(
+      http.post('*/api/u/viewhis', async ({ request }) => {
+        const { pageNum } = (await request.json()) as { pageNum: number }
+        pagesAsked.push(pageNum)
+        return HttpResponse.json(codes(`p${pageNum}e`, 3).map((c) => rawEntity(c)))
+      }),
+    )
+    useReportingResizeObserver()
+    // The list's area is 500 px high in the open dialog; each row of three is 150 px.
+    const undo = layOutScrollBlocks('.entity-list__rows--own-scroll', (area) => {
+      if (area.closest<HTMLElement>('.el-overlay')?.style.display === 'none')
+        return { clientHeight: 0, scrollHeight: 0 }
+      const held = Number(area.querySelector('.list-rows')?.getAttribute('data-held') ?? 0)
+      return { clientHeight: 500, scrollHeight: Math.max(500, 150 * Math.ceil(held / 3)) }
+    })
+    try {
+      const { wrapper } = await mountShown(UserViewHis)
+      for (let k = 0; k < 10; k++) await settle(50)
+      expect(pagesAsked).toEqual([1, 2, 3, 4])
+      expect(listOf(wrapper).entities).toHaveLength(12)
+    } finally {
+      undo()
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('an empty first page shows 暂无记录', async () => {
     server.use(http.post('*/api/u/viewhis', () => HttpResponse.json([])))
     await mountShown(UserViewHis)
@@ -275,6 +304,32 @@ describe('MyFollows', () => {
     await settle(350)
     expect(asked).toEqual([['p1'], []])
   })
+
+  it.each([
+    ['no network', () => HttpResponse.error()],
+    ['a server error', () => HttpResponse.json({ message: '系统错误' }, { status: 500 })],
+  ])(
+    'a list that cannot be loaded (%s) shows the no-signal notice, whose retry shows the grid',
+    async (_c, failure) => {
+      let failing = true
+      server.use(
+        http.post('*/api/p/list', async ({ request }) =>
+          failing ? failure() : HttpResponse.json(((await request.json()) as string[]).map(profile)),
+        ),
+      )
+      useAppStore().setUser(userRecord(['p1', 'p2']))
+      await mountShown(MyFollows)
+      await settle(350)
+      const box = openDialog('我的关注列表')
+      expect(box?.querySelector('.no-signal__retry')).not.toBeNull()
+      expect(box?.querySelector('.loading')).toBeNull()
+      failing = false
+      box?.querySelector<HTMLElement>('.no-signal__retry')?.click()
+      await settle(700)
+      expect(rows()).toEqual([2])
+      expect(box?.querySelector('.no-signal')).toBeNull()
+    },
+  )
 
   it('with no follows shows 暂无记录 after one request with an empty list', async () => {
     useAppStore().setUser(userRecord())

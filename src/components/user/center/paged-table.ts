@@ -3,6 +3,7 @@
 import { ref, type Ref } from 'vue'
 import { useEventListener, useThrottleFn } from '@vueuse/core'
 import { isSignalError } from '@/shared/errors'
+import { useFillScrollArea } from '@/utils/fill-scroll-area'
 import { errorMessage } from '@/utils/messages'
 import { endLostSession } from './failure'
 
@@ -24,6 +25,9 @@ export function usePagedTable<Row, Item>(
   const noSignalDisplayMode = ref<NoSignalMode>('vertical')
   // A reopening starts afresh: answers of loads begun before it are dropped.
   let generation = 0
+  // A failed page is not asked for again until the reader scrolls or retries.
+  let failed = false
+  let pageLanded = (): void => undefined
 
   function reset(): void {
     generation += 1
@@ -34,9 +38,11 @@ export function usePagedTable<Row, Item>(
     loading.value = false
     isLastPage.value = false
     noSignalVisible.value = false
+    failed = false
   }
 
   async function loadNextPage(): Promise<void> {
+    if (loading.value) return
     const mine = generation
     const page = pageNum.value
     loading.value = true
@@ -53,10 +59,13 @@ export function usePagedTable<Row, Item>(
       } else {
         rows.value.push(...items.map(toRow))
         pageNum.value = page + 1
+        pageLanded()
       }
       noSignalVisible.value = false
+      failed = false
     } catch (e) {
       if (mine !== generation) return
+      failed = true
       if (isSignalError(e)) {
         errorMessage(e.message)
         noSignalVisible.value = true
@@ -70,10 +79,21 @@ export function usePagedTable<Row, Item>(
     }
   }
 
-  /** Watches `block`'s own scrolling: nothing is asked for until it scrolls. */
+  const mayLoad = (): boolean => !loading.value && !isLastPage.value && !noData.value
+
+  /**
+   * Watches `block`'s own scrolling; while the rows do not fill the block, which then cannot scroll,
+   * each page that lands asks for the next.
+   */
   function useTrigger(block: Ref<HTMLElement | undefined>, trigger: Ref<HTMLElement | undefined>): void {
+    pageLanded = useFillScrollArea({
+      area: block,
+      mayLoad: () => mayLoad() && !noSignalVisible.value && !failed,
+      load: () => void loadNextPage(),
+    }).pageLanded
+
     function test(): void {
-      if (loading.value || isLastPage.value || noData.value) return
+      if (!mayLoad()) return
       const area = block.value?.getBoundingClientRect()
       const place = trigger.value?.getBoundingClientRect()
       if (area && place && place.top <= area.bottom && place.bottom >= area.top) void loadNextPage()

@@ -154,9 +154,12 @@ describe('UserInviteCode', () => {
     expect(toastTexts('success')).toContain('复制成功')
   })
 
-  it('shows the no-signal notice when the network is lost, and the code after its retry', async () => {
+  it.each([
+    ['the network is lost', () => HttpResponse.error()],
+    ['the service fails', () => HttpResponse.json({ message: '系统错误' }, { status: 500 })],
+  ])('shows the no-signal notice when %s, and the code after its retry', async (_case, failure) => {
     let fail = true
-    server.use(http.get('*/api/u/center/invitecode', () => (fail ? HttpResponse.error() : HttpResponse.json(code))))
+    server.use(http.get('*/api/u/center/invitecode', () => (fail ? failure() : HttpResponse.json(code))))
     useAppStore().setUser(user({ is_email_activated: true }))
     const { dialog } = await open(UserInviteCode, '我的邀请码', 400)
     await settle(8000)
