@@ -237,7 +237,7 @@ test('an entity opens from the comment table and from the history', async ({ pag
   await expect(history).toBeVisible()
 })
 
-test('the history tables open 8 % of the window height from its top', async ({ page }) => {
+test('the history tables and the lists open 8 % of the window height from its top', async ({ page }) => {
   await openSignedIn(page)
   const sizes = isPhoneProject()
     ? [
@@ -255,6 +255,8 @@ test('the history tables open 8 % of the window height from its top', async ({ p
       ['我的邀请记录', '我的邀请记录'],
       ['我的下载记录', '我的下载记录'],
       ['我的评论记录', '我的评论记录'],
+      ['我的浏览历史', '我的浏览历史记录'],
+      ['我的关注列表', '我的关注列表'],
     ]) {
       await choose(page, entry)
       const frame = dialog(page, title).locator('.el-dialog')
