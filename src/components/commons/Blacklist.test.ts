@@ -4,6 +4,7 @@ import { http, HttpResponse } from 'msw'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import Blacklist from './Blacklist.vue'
 import { server } from '@/test/msw'
+import { settleLazyParts } from '@/test/mount'
 import { userRecord } from '@/test/profiles'
 import { useAppStore } from '@/store'
 import { GlobalLoading } from '@/utils/loading'
@@ -52,6 +53,7 @@ describe('Blacklist', () => {
     const sent = serveBlacklist()
     const wrapper = await mountLink()
     await wrapper.find('[data-test="blacklist"]').trigger('click')
+    await settleLazyParts()
     await vi.waitFor(() => expect(document.querySelector('.el-message-box')?.textContent).toContain('是否登录'))
     expect(isOpen()).toBe(false)
     expect(sent.bodies).toEqual([])
@@ -68,6 +70,7 @@ describe('Blacklist', () => {
       const sent = serveBlacklist()
       const wrapper = await mountLink()
       await wrapper.find('[data-test="blacklist"]').trigger('click')
+      await settleLazyParts()
       await vi.waitFor(() => expect(isOpen()).toBe(true))
       expect(popup()?.textContent).toContain('确定拉黑该博主吗？')
       expect(button('不用了')).toBeDefined()
@@ -89,6 +92,7 @@ describe('Blacklist', () => {
       const sent = serveBlacklist(500)
       const wrapper = await mountLink()
       await wrapper.find('[data-test="blacklist"]').trigger('click')
+      await settleLazyParts()
       await vi.waitFor(() => expect(isOpen()).toBe(true))
       button('是的')?.click()
       await vi.waitFor(() => expect(sent.bodies).toHaveLength(1))
@@ -100,10 +104,12 @@ describe('Blacklist', () => {
     it('不用了 closes the pop-up; the link opens it again', async () => {
       const wrapper = await mountLink()
       await wrapper.find('[data-test="blacklist"]').trigger('click')
+      await settleLazyParts()
       await vi.waitFor(() => expect(isOpen()).toBe(true))
       button('不用了')?.click()
       await vi.waitFor(() => expect(isOpen()).toBe(false))
       await wrapper.find('[data-test="blacklist"]').trigger('click')
+      await settleLazyParts()
       await vi.waitFor(() => expect(isOpen()).toBe(true))
     })
   })

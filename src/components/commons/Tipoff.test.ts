@@ -5,6 +5,7 @@ import { defineComponent, h } from 'vue'
 import Tipoff from './Tipoff.vue'
 import { sharedWidgets } from '@/components/widgets'
 import { server } from '@/test/msw'
+import { settleLazyParts } from '@/test/mount'
 import { userRecord } from '@/test/profiles'
 import { useAppStore } from '@/store'
 
@@ -59,6 +60,8 @@ const toasts = (kind: 'success' | 'error') =>
 
 async function open(wrapper: ReturnType<typeof mountTipoff>): Promise<void> {
   await wrapper.find('[data-test="tipoff"]').trigger('click')
+  // The pop-over's code comes on the first click.
+  await settleLazyParts()
   await vi.waitFor(() => expect(isOpen()).toBe(true))
 }
 
@@ -92,6 +95,7 @@ describe('Tipoff', () => {
     const sent = serveTipoff()
     const wrapper = mountTipoff()
     await wrapper.find('[data-test="tipoff"]').trigger('click')
+    await settleLazyParts()
     await vi.waitFor(() => expect(document.querySelector('.el-message-box')?.textContent).toContain('是否登录'))
     expect(body()).toBeNull()
     expect(sent.bodies).toEqual([])

@@ -9,6 +9,7 @@ import { sharedWidgets } from '@/components/widgets'
 import { entity } from '@/test/entities'
 import { useAppStore } from '@/store'
 import { server } from '@/test/msw'
+import { settleLazyParts } from '@/test/mount'
 import { setViewport } from '@/test/viewport'
 import { bus } from '@/utils/bus'
 import { ShowEntityMode } from '@/utils/constants'
@@ -38,8 +39,11 @@ function openPopup(props: Record<string, unknown> = {}, attrs: Record<string, un
   return wrapper
 }
 
-/** The carousel's code loads on its own: waits until it is built. */
-const carouselBuilt = (popup: VueWrapper) => vi.waitFor(() => expect(popup.find('.carousel').exists()).toBe(true))
+/** The carousel's code loads on its own: waits for it, then until it is built. */
+const carouselBuilt = async (popup: VueWrapper) => {
+  await settleLazyParts()
+  await vi.waitFor(() => expect(popup.find('.carousel').exists()).toBe(true))
+}
 
 const arrows = (popup: VueWrapper) => ({
   prev: popup.find('.popup-entity__arrow--prev').exists(),

@@ -6,6 +6,7 @@ import { setRequestReactions } from '@/data/request'
 import { applicationRequestReactions } from '@/request-reactions'
 import { router } from '@/router'
 import { server } from '@/test/msw'
+import { settleLazyParts } from '@/test/mount'
 import { useAppStore } from '@/store'
 import { bus } from '@/utils/bus'
 import { userRecord } from '@/test/profiles'
@@ -42,6 +43,7 @@ describe('Follows', () => {
     expect(wrapper.text()).toBe('关注')
     await wrapper.find('button').trigger('click')
     // The confirmation box's code comes on first need.
+    await settleLazyParts()
     await vi.waitFor(() =>
       expect(document.querySelector('.el-message-box')?.textContent).toContain(
         '该操作需要登录以后才能操作，是否登录？',

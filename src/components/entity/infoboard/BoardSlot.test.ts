@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import BoardSlot from './BoardSlot.vue'
 import { sharedWidgets } from '@/components/widgets'
 import { entity } from '@/test/entities'
+import { settleLazyParts } from '@/test/mount'
 import { API, server } from '@/test/msw'
 import { profileRecord } from '@/test/profiles'
 
@@ -52,8 +53,9 @@ it('builds the board only once the first picture has arrived; the comments and t
   Object.defineProperty(img, 'complete', { get: () => true })
   Object.defineProperty(img, 'naturalWidth', { get: () => 1080 })
   img.dispatchEvent(new Event('load'))
-  await vi.waitFor(() => expect(wrapper.find('.infoboard').exists()).toBe(true))
-  await flushPromises()
+  // The board's code is fetched once it is built: wait for that fetch, not for a time.
+  await settleLazyParts()
+  expect(wrapper.find('.infoboard').exists()).toBe(true)
   // The board takes over the loads already made.
   expect(commentRequests).toBe(1)
   await vi.waitFor(() => expect(wrapper.find('.profile-section .profile-name').text()).not.toBe(''))

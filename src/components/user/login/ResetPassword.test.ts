@@ -6,6 +6,7 @@ import { router } from '@/router'
 import { sharedWidgets } from '@/components/widgets'
 import ResetPassword from './ResetPassword.vue'
 import { button, click, field, fieldError, toastTexts, type, useDialogClock } from '@/test/login-kit'
+import { settleLazyParts } from '@/test/mount'
 
 const mounted: Array<{ unmount(): void }> = []
 
@@ -100,7 +101,9 @@ describe('ResetPassword', () => {
     expect(resets).toEqual([{ shortcode: 'goodcode', password: 'new_pass1' }])
     expect(router.currentRoute.value.name).toBe('changePassword')
     await vi.advanceTimersByTimeAsync(500)
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/c/nature'))
+    // Home is the channel screen, whose code comes on the first visit.
+    await settleLazyParts()
+    expect(router.currentRoute.value.fullPath).toBe('/c/nature')
   })
 
   it('a refused reset shows the service’s reason', async () => {
