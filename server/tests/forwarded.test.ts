@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO, startApp, type TestApp } from './helpers'
-import { DEFAULT_LIMITS } from '../limits'
 import { configFromEnv, trustedProxiesFrom } from '../config'
 
 let t: TestApp | undefined
@@ -9,7 +8,9 @@ afterEach(async () => {
   t = undefined
 })
 
-const LOCKOUT = DEFAULT_LIMITS.signInFailuresPerAddress.max
+// A low address limit keeps each case to a few password checks.
+const LOCKOUT = 3
+const withLimit = (env: NodeJS.ProcessEnv = {}) => ({ LIMIT_SIGNIN_FAILURES_PER_ADDRESS: String(LOCKOUT), ...env })
 
 /** A sign-in as a proxy on `peer` passes it on for the visitor it names in X-Forwarded-For. */
 const login = (app: TestApp, password: string, peer: string, forwardedFor?: string, accountname = DEMO.user) =>
@@ -33,7 +34,7 @@ async function failManyTimes(app: TestApp, peer: string, forwardedFor: (i: numbe
 
 describe('the client address behind a proxy', () => {
   it('is the forwarded one when a loopback proxy sends it: one visitor locked out is not everyone', async () => {
-    t = await startApp()
+    t = await startApp(withLimit())
     for (let i = 0; i < LOCKOUT; i++) {
       expect((await login(t, 'wrong_pw', '127.0.0.1', '203.0.113.5', `nobody${i}`)).statusCode).toBe(200)
     }
@@ -42,7 +43,7 @@ describe('the client address behind a proxy', () => {
   })
 
   it('is the proxy’s own peer entry, the last one, whatever the visitor wrote before it', async () => {
-    t = await startApp()
+    t = await startApp(withLimit())
     // nginx appends the address it saw to what the visitor sent.
     await failManyTimes(t, '127.0.0.1', (i) => `198.51.100.${i}, 203.0.113.5`)
     expect((await login(t, DEMO.password, '127.0.0.1', '198.51.100.99, 203.0.113.5')).statusCode).toBe(429)
@@ -53,14 +54,14 @@ describe('the client address behind a proxy', () => {
     ['when no proxy is trusted', { SERVICE_TRUSTED_PROXIES: 'off' }, '127.0.0.1'],
     ['from a loopback peer when only another proxy is trusted', { SERVICE_TRUSTED_PROXIES: '10.0.0.5' }, '127.0.0.1'],
   ])('never changes %s', async (_case, env: NodeJS.ProcessEnv, peer) => {
-    t = await startApp(env)
+    t = await startApp(withLimit(env))
     await failManyTimes(t, peer, (i) => `198.51.100.${i}`)
     expect((await login(t, DEMO.password, peer, '198.51.100.200')).statusCode).toBe(429)
     expect((await login(t, DEMO.password, peer)).statusCode).toBe(429)
   })
 
   it('is taken from a configured range', async () => {
-    t = await startApp({ SERVICE_TRUSTED_PROXIES: '10.0.0.0/24' })
+    t = await startApp(withLimit({ SERVICE_TRUSTED_PROXIES: '10.0.0.0/24' }))
     await failManyTimes(t, '10.0.0.5', () => '203.0.113.5')
     expect((await login(t, DEMO.password, '10.0.0.6', '203.0.113.5')).statusCode).toBe(429)
     expect((await login(t, DEMO.password, '10.0.0.6', '203.0.113.6')).statusCode).toBe(200)
