@@ -108,7 +108,7 @@ describe('writing the configuration', () => {
     expect(conf).toBe(path.join(root, 'out', 'nginx.conf'))
     expect(main).toContain(`root "${dist}";`)
     expect(main).toContain('listen 9090;')
-    expect(main.match(/proxy_pass http:\/\/10\.1\.2\.3:6001;/g)).toHaveLength(2)
+    expect(main.match(/proxy_pass http:\/\/10\.1\.2\.3:6001;/g)).toHaveLength(3)
     expect(headers).toContain(`script-src 'self' ${hashOf('1')}`)
   })
 

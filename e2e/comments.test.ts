@@ -269,6 +269,27 @@ test.describe('signed in', () => {
     const saved = await post(page, '😀'.repeat(100))
     await expect(row(page, saved.id).locator('.thread__content')).toHaveText('😀'.repeat(100))
   })
+
+  test('a text of blank braille, fillers or bare marks cannot be sent; 25 family emoji are 25 characters', async ({
+    page,
+  }) => {
+    const requests = recordApiRequests(page)
+    await openSignedIn(page, 'wide1920')
+    for (const blank of ['\u2800\u2800', '\u3000\u3164\u115f\u1160\ufeff', '\u0301\u0308']) {
+      await field(page).fill(blank)
+      await expect(publishLink(page)).toHaveAttribute('aria-disabled', 'true')
+      await publishLink(page).click({ force: true })
+    }
+    expect(requests.filter((r) => r.startsWith('/api/cmt/s'))).toEqual([])
+    const family = '👨‍👩‍👧‍👦'.repeat(25)
+    await field(page).fill(family)
+    await expect(field(page)).toHaveValue(family)
+    // The counter stands beside the field: in its box, or after the text area.
+    const counter = field(page).locator('xpath=..').locator('.el-input__count')
+    await expect(counter).toContainText('25 / 100')
+    const saved = await post(page, family)
+    await expect(row(page, saved.id).locator('.thread__content')).toHaveText(family)
+  })
 })
 
 test.describe('signed out', () => {

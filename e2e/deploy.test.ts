@@ -30,6 +30,8 @@ function freePort(): Promise<number> {
 
 interface Served {
   dist: string
+  /** nginx's folder: its configuration and logs. */
+  out: string
   server: RunningServer
   /** Stops nginx and removes the build and its configuration. */
   close(): Promise<void>
@@ -56,7 +58,7 @@ async function buildAndServe(env: Record<string, string> = {}): Promise<Served> 
     // The policy follows the settings the build saw: the project's own and these.
     const buildEnv = { ...loadEnv('production', process.cwd(), 'VITE_'), ...env }
     const server = await startNginx({ dist, out, listen, backend: serviceOrigin(), env: buildEnv }, nginx)
-    return { dist, server, close: () => close(server) }
+    return { dist, out, server, close: () => close(server) }
   } catch (error) {
     await close()
     throw error
@@ -67,13 +69,14 @@ async function buildAndServe(env: Record<string, string> = {}): Promise<Served> 
 test.describe.configure({ mode: 'default' })
 
 let dist: string
+let out: string
 let server: RunningServer
 let served: Served | undefined
 
 test.beforeAll(async () => {
   test.setTimeout(120_000)
   served = await buildAndServe()
-  ;({ dist, server } = served)
+  ;({ dist, out, server } = served)
 })
 
 test.afterAll(async () => {
@@ -167,6 +170,56 @@ test.describe('the served files', () => {
       }
     } finally {
       if (preview.pid) process.kill(-preview.pid, 'SIGTERM')
+    }
+  })
+})
+
+const readLog = (folder: string, name: string) => {
+  const file = path.join(folder, name)
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : ''
+}
+
+test.describe('the logs', () => {
+  test.beforeEach(() => test.skip(test.info().project.name !== 'desktop', 'one device shows it'))
+
+  test('a download link’s token is in no log of nginx or the service; its request is', async ({ servers }) => {
+    const mark = servers.log.mark()
+    const signedIn = await fetch(`${server.origin}/api/u/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', version: '1.0.0' },
+      body: JSON.stringify({ accountname: 'demo', password: 'demo_1234' }),
+    })
+    const { token } = (await signedIn.json()) as { token: string }
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+
+    const download = await fetch(`${server.origin}/api/d/bought1/p1.jpg?token=${token}`)
+    expect(download.status).toBe(200)
+    await expect.poll(() => readLog(out, 'access.log')).toContain('"GET /api/d/bought1/p1.jpg HTTP/1.1" 200 ')
+    await expect.poll(() => servers.log.since(mark)).toContain('/api/d/bought1/p1.jpg?token=[hidden]')
+    expect(readLog(out, 'access.log')).not.toContain(token)
+    expect(readLog(out, 'error.log')).not.toContain(token)
+    expect(servers.log.since(mark)).not.toContain(token)
+  })
+
+  test('nor in nginx’s error log when the backend cannot be reached', async () => {
+    const alone = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-nginx-'))
+    const backend = `http://127.0.0.1:${await freePort()}`
+    const env = loadEnv('production', process.cwd(), 'VITE_')
+    const unreached = await startNginx(
+      { dist, out: alone, listen: `127.0.0.1:${await freePort()}`, backend, env },
+      nginx,
+    )
+    try {
+      const secret = `SECRET${'x'.repeat(37)}`
+      expect((await fetch(`${unreached.origin}/api/d/bought1/p1.jpg?token=${secret}`)).status).toBe(502)
+      // Another failed request is written down: the error log is in use.
+      expect((await fetch(`${unreached.origin}/api/confs`)).status).toBe(502)
+      await expect.poll(() => readLog(alone, 'error.log')).toContain('"GET /api/confs HTTP/1.1"')
+      await expect.poll(() => readLog(alone, 'access.log')).toContain('"GET /api/d/bought1/p1.jpg HTTP/1.1" 502 ')
+      for (const name of ['access.log', 'error.log']) expect(readLog(alone, name), name).not.toContain(secret)
+    } finally {
+      await unreached.stop()
+      fs.rmSync(alone, { recursive: true, force: true })
     }
   })
 })

@@ -8,6 +8,7 @@ import { Faults } from './faults'
 import { LimitMessage, passed, setUpLimits, tooMany } from './limits'
 import { MediaStore, isTraversal } from './media'
 import { ReceivedRequests } from './received'
+import { hideToken } from './redact'
 import { Message } from './rules'
 import { seed, syncDemoAccount } from './seed'
 import { scaleSeed } from './seed-scale'
@@ -21,8 +22,6 @@ import { downloadRoutes, mediaRoutes } from './routes/media'
 import { payRoutes } from './routes/pay'
 
 const BODY_LIMIT = 64 * 1024
-
-const redactToken = (url: string | undefined) => url?.replace(/([?&]token=)[^&]*/g, '$1[hidden]')
 
 function parseJson(text: string): unknown {
   // Keys that could reach an object's prototype are dropped.
@@ -52,8 +51,14 @@ export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
 
   const app = Fastify({
     logger: config.logger
-      ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: redactToken(req.url) }) } }
+      ? {
+          level: 'info',
+          serializers: { req: (req) => ({ method: req.method, url: hideToken(req.url ?? '') }) },
+          ...(config.logStream ? { stream: config.logStream } : {}),
+        }
       : false,
+    // The client's address (the limits' key) comes from the forwarding header only when a trusted proxy sent it.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     logController: new LogController({ disableRequestLogging: (req) => !req.url.startsWith('/api/') }),
     bodyLimit: BODY_LIMIT,
     // Held (hung) requests must not keep the server from closing.
@@ -149,7 +154,7 @@ export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
     { prefix: '/api' },
   )
   await app.register(async (img) => mediaRoutes(img, ctx), { prefix: '/img' })
-  await app.register(async (dev) => devRoutes(dev, ctx), { prefix: '/dev' })
+  if (config.devControls) await app.register(async (dev) => devRoutes(dev, ctx), { prefix: '/dev' })
 
   app.addHook('onClose', async () => {
     faults.close()

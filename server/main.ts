@@ -24,8 +24,10 @@ try {
 }
 
 const lines = [
-  `Zarvo development service on ${config.serviceOrigin} (api /api, images /img, controls /dev)`,
+  `Zarvo development service on ${config.serviceOrigin} (api /api, images /img${config.devControls ? ', controls /dev' : ''})`,
   `database ${config.dbFile}, media cache ${config.mediaDir}`,
   `demo account: ${config.demoUser} / ${config.demoPassword}`,
 ]
+if (config.trustedProxies.length > 0)
+  lines.push(`client address from X-Forwarded-For of ${config.trustedProxies.join(', ')}`)
 for (const line of lines) console.log(line)

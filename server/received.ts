@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { hideToken } from './redact'
 
 /** What the service noted of one request to its API: the headers the request contract fixes. */
 export interface ReceivedRequest {
@@ -29,7 +30,7 @@ export class ReceivedRequests {
     const authorization = header(request, 'authorization')
     this.entries.push({
       method: request.method,
-      url: url.replace(/([?&]token=)[^&]*/g, '$1[hidden]'),
+      url: hideToken(url),
       contentType: header(request, 'content-type'),
       version: header(request, 'version'),
       authorization: authorization === null ? null : authorization.split(' ')[0],

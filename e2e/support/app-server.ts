@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import type net from 'node:net'
 import path from 'node:path'
+import { hideToken } from '../../server/redact'
 
 // The production build served the way deploy/nginx.conf serves it: hashed assets or 404, other files of
 // the build as they are, every other path the host page; /api and /img passed to the service unchanged.
@@ -71,7 +72,7 @@ export function startAppServer(distFolder: string, log: (line: string) => void):
     )
     // A connection the service drops stays dropped, as it would be without a proxy in between.
     upstream.on('error', (error) => {
-      log(`proxy ${req.method} ${req.url}: ${error.message}`)
+      log(`proxy ${req.method} ${hideToken(req.url ?? '')}: ${error.message}`)
       res.destroy()
     })
     res.on('close', () => {

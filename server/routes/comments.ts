@@ -102,6 +102,7 @@ export function commentRoutes(api: FastifyInstance, { db }: AppContext): void {
         const refuseComment = (error: string) => reply.code(400).send({ message: error, pass: false, error })
         const fault = commentTextFault(content)
         if (fault === 'blank') return refuseComment(COMMENT_BLANK)
+        if (fault === 'malformed') return refuseComment(Message.ERROR_COMMNET_INVALID)
         if (fault === 'too-long') return refuseComment(Message.ERROR_COMMENT_TOO_LONG)
         if (!entityByCode(db, shortcode)) return refuseComment(COMMENT_NO_ENTITY)
         let root: number | null = null

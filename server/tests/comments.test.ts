@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HOSTILE_COMMENTER, HOSTILE_COMMENTS } from '../seed'
+import { COMMENT_TEXT_CASES } from '../../src/shared/comment-text.cases'
+import type { CommentTextFault } from '../../src/shared/comment-text'
 import { ISO_WITH_FRACTION, call, onDisk, signIn, startApp, type TestApp } from './helpers'
 
 let t: TestApp
@@ -100,7 +102,25 @@ describe('comment threads', () => {
     expect(await mains('wide1920')).toHaveLength(before)
   })
 
-  it('counts by code points: 100 emoji and 100 ideographs fit', async () => {
+  const REFUSAL: Record<CommentTextFault, string> = {
+    blank: '评论不能为空',
+    malformed: '评论提交失败',
+    'too-long': '评论不能超过 100 个字符',
+  }
+  it.each(COMMENT_TEXT_CASES)('judges $what as the app does', async ({ text, fault }) => {
+    const before = (await mains('wide1920')).length
+    const answer = await save(main(text))
+    if (fault) {
+      expect(answer.status).toBe(400)
+      expect(answer.body.error).toBe(REFUSAL[fault])
+      expect(await mains('wide1920')).toHaveLength(before)
+    } else {
+      expect(answer.status).toBe(200)
+      expect(answer.body.data?.text).toBe(text)
+    }
+  })
+
+  it('100 emoji and 100 ideographs fit', async () => {
     for (const content of ['😀'.repeat(100), '长'.repeat(100), '👁️‍🗨️'.repeat(20)]) {
       const answer = await save(main(content))
       expect(answer.status).toBe(200)

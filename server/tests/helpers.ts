@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from '../app'
-import { configFromEnv } from '../config'
+import { configFromEnv, type ServiceConfig } from '../config'
 import type { AppContext } from '../context'
 
 export const DEMO = { user: 'demo', password: 'demo_1234' }
@@ -16,7 +16,7 @@ export interface TestApp {
 }
 
 /** A service on a throwaway database and media folder, as the tests' own peer. */
-export async function startApp(env: NodeJS.ProcessEnv = {}): Promise<TestApp> {
+export async function startApp(env: NodeJS.ProcessEnv = {}, overrides: Partial<ServiceConfig> = {}): Promise<TestApp> {
   const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-media-'))
   const config = {
     ...configFromEnv(env),
@@ -25,6 +25,7 @@ export async function startApp(env: NodeJS.ProcessEnv = {}): Promise<TestApp> {
     logger: false,
     demoUser: DEMO.user,
     demoPassword: DEMO.password,
+    ...overrides,
   }
   const { app, ctx } = await buildApp(config)
   await app.ready()

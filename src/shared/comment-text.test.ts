@@ -1,37 +1,28 @@
 import { describe, expect, it } from 'vitest'
-import { clipComment, commentLength, commentTextFault, isBlankComment, MAX_COMMENT_LENGTH } from './comment-text'
+import { clipComment, commentLength, commentTextFault, isBlankComment } from './comment-text'
+import { COMMENT_TEXT_CASES } from './comment-text.cases'
 
 describe('the comment text rule', () => {
   it.each([
     ['abc', 3],
     ['长评论', 3],
     ['😀', 1],
-    ['👁️‍🗨️', 5],
-    ['☺️', 2],
+    ['👁️‍🗨️', 1],
+    ['☺️', 1],
+    ['👨‍👩‍👧‍👦', 1],
+    ['🇨🇳', 1],
+    ['e\u0301', 1],
     ['', 0],
-  ])('counts %j as %i code points', (text, n) => expect(commentLength(text)).toBe(n))
+  ])('counts %j as %i characters the reader sees', (text, n) => expect(commentLength(text)).toBe(n))
 
-  it.each([
-    ['', true],
-    [' \t\n\u3000', true],
-    ['\u200b\u200c\u200d\u2060\ufeff', true],
-    ['\u200e\u200f\u202a\u202e\u2066\u2069\u061c', true],
-    ['\u3164\u115f\ufe0f', true],
-    ['\u200ba', false],
-    ['😀', false],
-    [' . ', false],
-  ])('blank(%j) is %s', (text, blank) => expect(isBlankComment(text)).toBe(blank))
-
-  it('allows 100 code points and refuses 101, whatever their width in UTF-16', () => {
-    expect(commentTextFault('😀'.repeat(MAX_COMMENT_LENGTH))).toBeUndefined()
-    expect(commentTextFault('😀'.repeat(MAX_COMMENT_LENGTH + 1))).toBe('too-long')
-    expect(commentTextFault('a'.repeat(MAX_COMMENT_LENGTH + 1))).toBe('too-long')
-    expect(commentTextFault('\u200b ')).toBe('blank')
+  it.each(COMMENT_TEXT_CASES)('judges $what', ({ text, fault }) => {
+    expect(commentTextFault(text)).toBe(fault)
+    expect(isBlankComment(text)).toBe(fault === 'blank')
   })
 
-  it('clips without splitting a surrogate pair', () => {
-    const clipped = clipComment('😀'.repeat(101))
-    expect(clipped).toBe('😀'.repeat(100))
+  it('clips without splitting what shows as one character', () => {
+    expect(clipComment('😀'.repeat(101))).toBe('😀'.repeat(100))
     expect(clipComment('ab😀c', 3)).toBe('ab😀')
+    expect(clipComment('a👨‍👩‍👧‍👦e\u0301x', 3)).toBe('a👨‍👩‍👧‍👦e\u0301')
   })
 })

@@ -225,6 +225,46 @@ describe.each([
     expect(field(wrapper).element.value).toBe('😀'.repeat(99) + 'a')
   })
 
+  it('keeps 发布 disabled for a text that shows nothing or is not text, and sends none of them', async () => {
+    const posts = servePosts((_b, n) => thread(100 + n))
+    const { wrapper } = await mountInput(view, [thread(1)])
+    for (const text of [
+      '\u2800\u2800',
+      '\u0301\u0308',
+      '\u3000\u200b\ufeff\u3164\u115f\u1160',
+      '\u0000\u0007',
+      'ok\u0000',
+      'a\ud800',
+      'q\u0301\u0308\u0323\u0330\u0334',
+    ]) {
+      await field(wrapper).setValue(text)
+      expect(publishDisabled(wrapper), JSON.stringify(text)).toBe(true)
+      await publish(wrapper)
+      await field(wrapper).trigger('keyup.enter')
+      await flushPromises()
+    }
+    expect(posts.bodies).toEqual([])
+    // Text that is there but refused keeps the reply target; a good text then goes as the reply.
+    bus.emit('reply', { username: 'user1', anchor: 'comment-1', rootId: 1 })
+    await flushPromises()
+    await field(wrapper).setValue('@user1 ok\u0000')
+    expect(publishDisabled(wrapper)).toBe(true)
+    await field(wrapper).setValue('@user1 ok')
+    await publish(wrapper)
+    expect(posts.bodies).toEqual([{ shortcode: 'topnature', content: '@user1 ok', parentId: '1', firstLevelId: 1 }])
+  })
+
+  it('counts what the reader sees: 25 family emoji are 25 characters, kept whole and posted', async () => {
+    const family = '👨‍👩‍👧‍👦'
+    const posts = servePosts(() => thread(60, { content: family.repeat(25) }))
+    const { wrapper } = await mountInput(view, [])
+    await field(wrapper).setValue(family.repeat(25))
+    expect(field(wrapper).element.value).toBe(family.repeat(25))
+    expect(wrapper.find('.el-input__count').text()).toContain('25 / 100')
+    await publish(wrapper)
+    expect(posts.bodies.map((b) => b.content)).toEqual([family.repeat(25)])
+  })
+
   it('answers only replies to comments of its own list, and stops listening when removed', async () => {
     const { wrapper } = await mountInput(view, [thread(1)])
     bus.emit('reply', { username: 'elsewhere', anchor: 'comment-999', rootId: 999 })

@@ -3,7 +3,7 @@ import { CachedApiSecurity } from '@/api-security'
 import { saveComment } from '@/data/comment'
 import type { Thread } from '@/data/records'
 import { KindedError } from '@/shared/errors'
-import { commentLength, isBlankComment, MAX_COMMENT_LENGTH } from '@/shared/comment-text'
+import { commentLength, commentTextFault, MAX_COMMENT_LENGTH } from '@/shared/comment-text'
 import { bus, type ReplyPayload } from '@/utils/bus'
 import { loadingInstance } from '@/utils/loading'
 import { COMMENT_OWNER, type CommentOwner } from './comment-owner'
@@ -77,13 +77,11 @@ export function useCommentInput(field: TextField, afterPost: (posted: Posted, cl
     class: { 'is-disabled': disabled.value },
   }))
 
+  // A text the service would refuse is never sent: a blank one also drops the reply target.
   function followText(): void {
-    if (isBlankComment(text.value)) {
-      disabled.value = true
-      target.value = undefined
-    } else {
-      disabled.value = posting
-    }
+    const fault = commentTextFault(text.value)
+    if (fault === 'blank') target.value = undefined
+    disabled.value = posting || fault !== undefined
   }
 
   function focus(): void {
@@ -135,8 +133,8 @@ export function useCommentInput(field: TextField, afterPost: (posted: Posted, cl
       CachedApiSecurity.handleNoAuthorith()
       return
     }
-    // Never sent: a blank text, or one the counter should have stopped.
-    if (isBlankComment(text.value) || commentLength(text.value) > MAX_COMMENT_LENGTH) return
+    // Never sent: a text that shows nothing, is not text, or is longer than the counter allows.
+    if (commentTextFault(text.value)) return
     const loading = loadingInstance()
     posting = true
     disabled.value = true
