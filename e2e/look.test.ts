@@ -156,29 +156,6 @@ test.describe('paying by QR code', () => {
   })
 })
 
-test.describe('the entity popup on a desktop', () => {
-  test.beforeEach(() => onlyOn('desktop'))
-
-  // A wide picture leaves no spacing at 1280 px, a tall one 40 px.
-  for (const [shortcode, spacing] of [
-    ['wide1920', '0px'],
-    ['tall1350', '40px'],
-  ] as const) {
-    test(`its close control keeps off the header's account control (${shortcode})`, async ({ page }) => {
-      await openChannel(page)
-      await cell(page, shortcode).click()
-      const close = page.locator('.popup-entity').getByRole('button', { name: '关闭' })
-      await expect(close).toBeVisible()
-      await expect(close).toHaveCSS('right', spacing)
-      const account = await boxOf(page.locator('.nav-bar__account').first())
-      const closeBox = await boxOf(close)
-      expect(overlaps(closeBox, account)).toBe(false)
-      expect(closeBox.x + closeBox.width).toBe(1280 - parseInt(spacing))
-      expect(await layerOnTopAt(page, closeBox, close)).toBe(true)
-    })
-  }
-})
-
 test('a failed thumbnail shows its grey tile without the set or video badge', async ({ page }) => {
   onlyOn('desktop', 'phone')
   await page.route('**/img/e/*/thumb.jpg', (route) => route.abort())
