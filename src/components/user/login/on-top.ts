@@ -11,8 +11,6 @@ function stackOrder(layer: Element): number {
   return Number.isNaN(order) ? 0 : order
 }
 
-const isShown = (layer: Element): boolean => getComputedStyle(layer).display !== 'none'
-
 /**
  * A stacking order for a dialog that must stay above every other layer while `open`: taken from the
  * kit's counter when it opens, and again whenever a layer opened later comes level with it or above.
@@ -22,19 +20,25 @@ export function useOnTop(open: Readonly<Ref<boolean>>, isOwn: (layer: Element) =
   const { currentZIndex, nextZIndex } = useZIndex()
   const zIndex = ref<number>()
 
+  // Hidden layers count too: one that is still on its way in may not show yet, and rising above a
+  // closed one costs nothing.
   function overtaken(): boolean {
     const mine = zIndex.value ?? 0
-    return Array.from(document.querySelectorAll(LAYERS)).some(
-      (layer) => !isOwn(layer) && isShown(layer) && stackOrder(layer) >= mine,
-    )
+    return Array.from(document.querySelectorAll(LAYERS)).some((layer) => !isOwn(layer) && stackOrder(layer) >= mine)
+  }
+
+  function riseIfOvertaken(): void {
+    if (open.value && overtaken()) zIndex.value = nextZIndex()
   }
 
   watch(open, (isOpen) => (zIndex.value = isOpen ? nextZIndex() : undefined), { immediate: true })
   // Every layer the kit opens takes the counter's next value, so a change of it is the moment to look.
+  // A layer built on its first opening gets its order in the document a frame later: look again then.
   watch(
     currentZIndex,
     () => {
-      if (open.value && overtaken()) zIndex.value = nextZIndex()
+      riseIfOvertaken()
+      requestAnimationFrame(riseIfOvertaken)
     },
     { flush: 'post' },
   )
