@@ -101,9 +101,30 @@ describe('Infoboard', () => {
     serve({ profile: 'fail' })
     store.setShowEntityMode(ShowEntityMode.SinglePageMode)
     const failed = await mountBoard(Infoboard, withCaption({ profile_code: 'p2' }))
-    expect(failed.find('.profile-section .profile-name').text()).toBe('...')
-    expect(failed.find('.profile-section__unknown').text()).toBe('...')
+    expect(failed.find('.caption .profile-name').text()).toBe('...')
     expect(store.title).toBe('大自然')
+  })
+
+  it.each([
+    ['Infoboard', Infoboard],
+    ['PhoneInfoboard', PhoneInfoboard],
+  ])('%s: a failed publisher shows the no-signal line in its place, whose retry loads it', async (_, board) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(board === Infoboard ? DESKTOP : IPHONE)
+    serve({ profile: 'fail' })
+    const wrapper = await mountBoard(board, withCaption({ profile_code: 'p3' }))
+    await vi.waitFor(() => expect(wrapper.find('.profile-section .no-signal__line').exists()).toBe(true))
+    expect(wrapper.find('.profile-section .profile-name').exists()).toBe(false)
+    expect(wrapper.find('.profile-section__unknown').exists()).toBe(false)
+
+    const again = serve()
+    vi.useFakeTimers()
+    await wrapper.find('.profile-section .no-signal__line').trigger('click')
+    // The retry waits a moment so that its overlay is seen.
+    await vi.advanceTimersByTimeAsync(600)
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(wrapper.find('.profile-section .profile-name').text()).toBe('Aurora Lens'))
+    expect(wrapper.find('.profile-section .no-signal').exists()).toBe(false)
+    expect(again.profileRequests).toBe(1)
   })
 
   it('shows the caption as text', async () => {
@@ -197,7 +218,9 @@ describe('PhoneInfoboard', () => {
   beforeEach(() => vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(IPHONE))
 
   it('shows the name widget\'s dots until the profile loads, the caption, the bar and "1积分抵扣￥1"', async () => {
-    serve({ profile: 'fail' })
+    serve()
+    // A profile that never answers.
+    server.use(http.get(`${API}/p/:code`, () => new Promise<never>(() => undefined)))
     const board = await mountBoard(PhoneInfoboard, withCaption())
     expect(board.find('.profile-section .profile-name').text()).toBe('....')
     expect(board.find('.caption__text').text()).toContain('first line')

@@ -23,17 +23,33 @@ export function prefetchBoardProfile(profileCode: string): void {
   loadBoardProfile(profileCode).catch(() => undefined)
 }
 
-/** Loads the publisher once (cache first); a failure keeps the placeholder. */
-export function useBoardProfile(profileCode: string, placeholderName?: string): Ref<BoardProfile> {
+export interface BoardPublisher {
+  profile: Ref<BoardProfile>
+  /** The last load failed: the placeholder stays until `reload` succeeds. */
+  failed: Ref<boolean>
+  /** Loads the publisher again; rejects when that fails too. */
+  reload(): Promise<void>
+}
+
+/** Loads the publisher (cache first); a failure keeps the placeholder and offers a reload. */
+export function useBoardProfile(profileCode: string, placeholderName?: string): BoardPublisher {
   const store = useAppStore()
   const profile = ref<BoardProfile>(placeholderProfile(placeholderName))
-  loadBoardProfile(profileCode).then(
-    (loaded) => {
+  const failed = ref(false)
+
+  async function reload(): Promise<void> {
+    try {
+      const loaded = await loadBoardProfile(profileCode)
       // A popup lies over a list whose header title must stay.
       if (store.getShowEntityMode() !== ShowEntityMode.PopupPageMode) store.setTitle(loaded.name)
       profile.value = { code: loaded.code, name: loaded.name, avatar: loaded.avatar }
-    },
-    () => undefined,
-  )
-  return profile
+      failed.value = false
+    } catch (error) {
+      failed.value = true
+      throw error
+    }
+  }
+
+  reload().catch(() => undefined)
+  return { profile, failed, reload }
 }
