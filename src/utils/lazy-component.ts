@@ -1,21 +1,73 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, getCurrentInstance, h, type Component } from 'vue'
+import Loading from '@/components/commons/Loading.vue'
+import NoSignal from '@/components/commons/NoSignal.vue'
 import { NETWORK_MESSAGE } from '@/shared/errors'
 import { withKitLocale } from './kit-locale'
+import { lateCode, type LateState } from './late-code'
 import { errorMessage } from './messages'
 
-const LOAD_ATTEMPTS = 3
+type Loaded = Component | { default: Component }
+
+/** What stands in for a late view: its state, its retry, and what its owner gave the view. */
+export interface StandInProps {
+  state: LateState
+  retry: () => Promise<void>
+  [attribute: string]: unknown
+}
+
+export interface LazyComponentOptions {
+  /**
+   * What shows while the code comes or after it was lost: nothing (controls, dialogs: the owner
+   * shows nothing of them yet), the loading glyph and then the no-signal block in the view's place,
+   * or a stand-in of the view's own that takes `StandInProps`.
+   */
+  standIn?: 'none' | 'block' | Component
+}
+
+const unwrap = (loaded: Loaded): Component =>
+  typeof loaded === 'object' && 'default' in loaded ? (loaded.default as Component) : loaded
+
+/** The loading glyph while the code comes, the no-signal block with its retry once it was lost. */
+export const StateBlock = defineComponent({
+  name: 'LateViewState',
+  props: {
+    state: { type: String as () => LateState, required: true },
+    retry: { type: Function as unknown as () => () => Promise<void>, required: true },
+  },
+  setup(props) {
+    return () =>
+      props.state === 'failed'
+        ? h(NoSignal, { class: 'late-view late-view--failed', retryHandlers: [props.retry] })
+        : h('div', { class: 'late-view late-view--loading' }, [h(Loading, { text: '' })])
+  },
+})
 
 /**
- * A component fetched when first rendered, with the kit's locale; a lost fetch is tried again before
- * the user is told.
+ * A component fetched when first rendered, with the kit's locale. A lost fetch is tried again at
+ * once, then on the reader's retry, on the next use, and by itself once the browser is back online:
+ * a view that failed once comes as soon as it can.
  */
-export function lazyComponent(loader: () => Promise<Component | { default: Component }>): Component {
-  return defineAsyncComponent({
-    loader: withKitLocale(loader),
-    onError(_error, retry, fail, attempts) {
-      if (attempts < LOAD_ATTEMPTS) return retry()
-      errorMessage(NETWORK_MESSAGE)
-      fail()
+export function lazyComponent(loader: () => Promise<Loaded>, options: LazyComponentOptions = {}): Component {
+  const code = lateCode(withKitLocale(loader), () => errorMessage(NETWORK_MESSAGE))
+  const standIn = options.standIn ?? 'none'
+  const placeholder = defineComponent({
+    name: 'LateViewStandIn',
+    setup() {
+      // The view's own attributes: the async wrapper above declares no props.
+      const owner = getCurrentInstance()?.parent
+      // A new use of a view whose code was lost asks for it again.
+      if (code.state.value === 'failed') void code.retry()
+      return () => {
+        if (standIn === 'none') return null
+        const own = { state: code.state.value, retry: code.retry }
+        return standIn === 'block' ? h(StateBlock, own) : h(standIn, { ...owner?.attrs, ...own })
+      }
     },
+  })
+  return defineAsyncComponent({
+    loader: () => code.arrived().then(unwrap),
+    loadingComponent: placeholder,
+    delay: 0,
+    suspensible: false,
   })
 }
