@@ -1,6 +1,5 @@
 import { defineAsyncComponent, defineComponent, getCurrentInstance, h, type Component } from 'vue'
-import Loading from '@/components/commons/Loading.vue'
-import NoSignal from '@/components/commons/NoSignal.vue'
+import LateViewState from '@/components/commons/LateViewState.vue'
 import { NETWORK_MESSAGE } from '@/shared/errors'
 import { withKitLocale } from './kit-locale'
 import { lateCode, type LateState } from './late-code'
@@ -27,21 +26,6 @@ export interface LazyComponentOptions {
 const unwrap = (loaded: Loaded): Component =>
   typeof loaded === 'object' && 'default' in loaded ? (loaded.default as Component) : loaded
 
-/** The loading glyph while the code comes, the no-signal block with its retry once it was lost. */
-export const StateBlock = defineComponent({
-  name: 'LateViewState',
-  props: {
-    state: { type: String as () => LateState, required: true },
-    retry: { type: Function as unknown as () => () => Promise<void>, required: true },
-  },
-  setup(props) {
-    return () =>
-      props.state === 'failed'
-        ? h(NoSignal, { class: 'late-view late-view--failed', retryHandlers: [props.retry] })
-        : h('div', { class: 'late-view late-view--loading' }, [h(Loading, { text: '' })])
-  },
-})
-
 /**
  * A component fetched when first rendered, with the kit's locale. A lost fetch is tried again at
  * once, then on the reader's retry, on the next use, and by itself once the browser is back online:
@@ -60,7 +44,7 @@ export function lazyComponent(loader: () => Promise<Loaded>, options: LazyCompon
       return () => {
         if (standIn === 'none') return null
         const own = { state: code.state.value, retry: code.retry }
-        return standIn === 'block' ? h(StateBlock, own) : h(standIn, { ...owner?.attrs, ...own })
+        return standIn === 'block' ? h(LateViewState, own) : h(standIn, { ...owner?.attrs, ...own })
       }
     },
   })
