@@ -1,4 +1,4 @@
-import { defineAsyncComponent, defineComponent, getCurrentInstance, h, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, useAttrs, type Component } from 'vue'
 import LateViewState from '@/components/commons/LateViewState.vue'
 import { NETWORK_MESSAGE } from '@/shared/errors'
 import { withKitLocale } from './kit-locale'
@@ -16,9 +16,10 @@ export interface StandInProps {
 
 export interface LazyComponentOptions {
   /**
-   * What shows while the code comes or after it was lost: nothing (controls, dialogs: the owner
-   * shows nothing of them yet), the loading glyph and then the no-signal block in the view's place,
-   * or a stand-in of the view's own that takes `StandInProps`.
+   * What shows while the code comes or after it was lost: nothing (controls and dialogs, which the
+   * owner reaches by their ref; a lost fetch is tried again once the browser is back online), the
+   * loading glyph and then the no-signal block in the view's place, or a stand-in of the view's own
+   * that takes `StandInProps`.
    */
   standIn?: 'none' | 'block' | Component
 }
@@ -34,20 +35,23 @@ const unwrap = (loaded: Loaded): Component =>
 export function lazyComponent(loader: () => Promise<Loaded>, options: LazyComponentOptions = {}): Component {
   const code = lateCode(withKitLocale(loader), () => errorMessage(NETWORK_MESSAGE))
   const standIn = options.standIn ?? 'none'
-  const placeholder = defineComponent({
-    name: 'LateViewStandIn',
-    setup() {
-      // The view's own attributes: the async wrapper above declares no props.
-      const owner = getCurrentInstance()?.parent
-      // A new use of a view whose code was lost asks for it again.
-      if (code.state.value === 'failed') void code.retry()
-      return () => {
-        if (standIn === 'none') return null
-        const own = { state: code.state.value, retry: code.retry }
-        return standIn === 'block' ? h(LateViewState, own) : h(standIn, { ...owner?.attrs, ...own })
-      }
-    },
-  })
+  // The kit hands the stand-in the view's attributes (and its ref, until the view is in).
+  const placeholder =
+    standIn === 'none'
+      ? undefined
+      : defineComponent({
+          name: 'LateViewStandIn',
+          inheritAttrs: false,
+          setup() {
+            const attrs = useAttrs()
+            // A new use of a view whose code was lost asks for it again.
+            if (code.state.value === 'failed') void code.retry()
+            return () => {
+              const own = { state: code.state.value, retry: code.retry }
+              return standIn === 'block' ? h(LateViewState, own) : h(standIn, { ...attrs, ...own })
+            }
+          },
+        })
   return defineAsyncComponent({
     loader: () => code.arrived().then(unwrap),
     loadingComponent: placeholder,
