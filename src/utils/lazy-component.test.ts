@@ -1,6 +1,7 @@
+/* eslint-disable vue/one-component-per-file -- the views under test are made here */
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { lazyComponent } from './lazy-component'
 
 const Shown = defineComponent({
@@ -21,8 +22,8 @@ describe('lazyComponent', () => {
     const wrapper = mount(
       defineComponent({ setup: () => () => h(View, { label: 'in', ref: (r: unknown) => refs.push(r) }) }),
     )
-    await flushPromises()
-    expect(wrapper.find('.shown').text()).toBe('in')
+    // The kit's locale comes with the view's code.
+    await vi.waitFor(() => expect(wrapper.find('.shown').text()).toBe('in'))
     expect(refs.filter(Boolean).map((r) => typeof (r as { show?: unknown }).show)).toEqual(['function'])
   })
 
@@ -38,13 +39,12 @@ describe('lazyComponent', () => {
     const wrapper = mount(View, { props: { label: 'back' } })
     expect(wrapper.find('.late-view--loading').exists()).toBe(true)
 
-    await flushPromises()
+    await vi.waitFor(() => expect(wrapper.find('.late-view--failed').text()).toContain('点击重试'))
     expect(fetch).toHaveBeenCalledTimes(3)
-    expect(wrapper.find('.late-view--failed').text()).toContain('点击重试')
 
     window.dispatchEvent(new Event('online'))
-    await flushPromises()
+    await vi.waitFor(() => expect(wrapper.find('.shown').text()).toBe('back'))
     expect(wrapper.find('.late-view').exists()).toBe(false)
-    expect(wrapper.find('.shown').text()).toBe('back')
+    expect(fetch).toHaveBeenCalledTimes(4)
   })
 })
