@@ -121,5 +121,8 @@ test('the floating buttons whose code was lost offline show once back online', a
 
   await restore()
   await context.setOffline(false)
+  await expect(page.locator('.stick-pop').first()).toBeAttached()
+  // They follow the scrolling from when they are there.
+  await page.evaluate(() => window.scrollTo(0, 450))
   await expect(page.locator('.stick-pop').first()).toBeVisible()
 })
