@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from './support/test'
 import { addressPath, cell, cells, heldCount, onlyOn, openChannel, routePath, shortcodes } from './support/app'
 import { addFakePlus, plusCalls } from './support/fake-plus'
 import { expectNothingFor, nextFrame } from './support/timing'
+import { holdBack, layoutShiftSoFar, observeLayoutShifts } from './support/late-code'
 
 const popup = (page: Page) => page.locator('[role="dialog"].popup-entity')
 /** The first picture of an entity, wherever it is shown (popup or page). */
@@ -208,4 +209,65 @@ test('an entity the service does not know shows the not-found screen', async ({ 
   await page.goto('/#/e/nosuchentity')
   await expect.poll(() => routePath(page)).toBe('/404')
   await expect(page.getByText('页面没有找到')).toBeVisible()
+})
+
+test.describe("while the view's code is still coming", () => {
+  // The kit's overlay and the views are fetched after the first screen: a tap may come before them.
+  const OVERLAY_CODE = '**/assets/overlay-kit-*.js'
+  const loadingState = (page: Page) => page.locator('.late-view--loading')
+
+  test('on a desktop the tap shows the overlay at once, then the popup frame its loading state', async ({ page }) => {
+    onlyOn('desktop')
+    const overlayCode = await holdBack(page, OVERLAY_CODE)
+    const popupCode = await holdBack(page, '**/assets/PopupEntity-*.js')
+    await page.goto('/#/c/nature')
+    await expect(cells(page).first()).toBeVisible()
+    const [target] = await shortcodes(page)
+
+    await cell(page, target).click()
+    await expect(page.locator('.el-loading-mask')).toBeVisible()
+    await expect(popup(page).locator('.late-view--loading')).toBeVisible()
+    await expect(page.locator('.el-loading-mask')).toHaveCount(0)
+
+    popupCode.release()
+    overlayCode.release()
+    await expect(picture(popup(page), target)).toBeVisible()
+    await expect(loadingState(page)).toHaveCount(0)
+  })
+
+  test('on a phone the tap shows the overlay at once, then the entity page its loading state', async ({ page }) => {
+    onlyOn('phone')
+    const overlayCode = await holdBack(page, OVERLAY_CODE)
+    const viewCode = await holdBack(page, '**/assets/Entity-*.js')
+    await page.goto('/#/c/nature')
+    await expect(cells(page).first()).toBeVisible()
+    const [target] = await shortcodes(page)
+
+    await cell(page, target).tap()
+    await expect(page.locator('.el-loading-mask')).toBeVisible()
+    await expect.poll(() => routePath(page)).toBe(`/e/${target}`)
+    await expect(loadingState(page)).toBeVisible()
+
+    viewCode.release()
+    overlayCode.release()
+    await expect(picture(page.locator('#entity'), target)).toBeVisible()
+    await expect(loadingState(page)).toHaveCount(0)
+  })
+})
+
+test('an entity page opened cold on a desktop does not shift as its parts come in', async ({ page }) => {
+  onlyOn('desktop')
+  await observeLayoutShifts(page)
+  await page.goto('/#/e/topnature')
+  const view = page.locator('#entity')
+  await expect(picture(view, 'topnature')).toBeVisible()
+  // The board with its controls and comments, and the recommendations below.
+  await expect(view.locator('.profile-section__name-text')).toHaveText(/\S/)
+  await expect(view.locator('[data-test="like"] .iconfont')).toBeVisible()
+  await expect(view.locator('[data-test="download"] .iconfont')).toBeVisible()
+  await expect(view.locator('.thread').first()).toBeVisible()
+  await expect(view.locator('.thread .iconfont').first()).toBeVisible()
+  await expect(view.locator('[data-shortcode]').first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(await layoutShiftSoFar(page)).toBe(0)
 })

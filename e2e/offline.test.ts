@@ -1,5 +1,17 @@
 import { expect, test } from './support/test'
-import { cells, heldCount, openChannel, scrollToEnd, scrollUntilMoreThan, toast } from './support/app'
+import {
+  cell,
+  cells,
+  heldCount,
+  isPhoneProject,
+  openChannel,
+  routePath,
+  scrollToEnd,
+  scrollUntilMoreThan,
+  shortcodes,
+  toast,
+} from './support/app'
+import { cutOff } from './support/late-code'
 import { resetFaults } from './support/service'
 
 // While the browser says it is offline a request fails at once with the lost-network words; once it
@@ -73,4 +85,44 @@ test('thumbnails that failed offline load once back online', async ({ page, cont
   await expect(failed).toHaveCount(0)
   const picture = page.locator(`#list [data-shortcode="${shortcode}"] img[src*="/img/e/"]`)
   await expect(picture).toBeVisible()
+})
+
+test('an entity whose view could not be fetched offline shows the no-signal block, and the view once back online', async ({
+  page,
+  context,
+}) => {
+  // The view's code, fetched ahead at a quiet moment or at the tap, never comes while the network is cut.
+  const restore = await cutOff(page, ['**/assets/Entity-*.js', '**/assets/PopupEntity-*.js', '**/assets/Carousel-*.js'])
+  await openChannel(page)
+  const [target] = await shortcodes(page)
+  await context.setOffline(true)
+  await (isPhoneProject() ? cell(page, target).tap() : cell(page, target).click())
+  if (isPhoneProject()) await expect.poll(() => routePath(page)).toBe(`/e/${target}`)
+  const failed = page.locator('.late-view--failed')
+  await expect(failed).toBeVisible()
+  await expect(failed.getByRole('button', { name: '点击重试' })).toBeVisible()
+  await expect(toast(page, NETWORK).first()).toBeVisible()
+
+  await restore()
+  await context.setOffline(false)
+  await expect(page.locator(`img[src*="/img/e/${target}/p1.jpg"]`).first()).toBeVisible()
+  await expect(failed).toHaveCount(0)
+})
+
+test('the floating buttons whose code was lost offline show once back online', async ({ page, context }) => {
+  const restore = await cutOff(page, ['**/assets/FloatingButtons-*.js'])
+  await openChannel(page)
+  await context.setOffline(true)
+  // Their code is asked for at the first scroll.
+  const lost = page.waitForEvent('requestfailed', (request) => request.url().includes('/assets/FloatingButtons-'))
+  await page.evaluate(() => window.scrollTo(0, 400))
+  await lost
+  await expect(page.locator('.stick-pop')).toHaveCount(0)
+
+  await restore()
+  await context.setOffline(false)
+  await expect(page.locator('.stick-pop').first()).toBeAttached()
+  // They follow the scrolling from when they are there.
+  await page.evaluate(() => window.scrollTo(0, 450))
+  await expect(page.locator('.stick-pop').first()).toBeVisible()
 })

@@ -3,6 +3,7 @@ import { cells, isPhoneProject, overlay, shortcodes } from './support/app'
 import { recordApiRequests } from './support/network'
 import { reseed } from './support/service'
 import { expectNothingFor } from './support/timing'
+import { layoutShiftSoFar, observeLayoutShifts } from './support/late-code'
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name })
 const profileName = (page: Page) => page.locator('.profile__name')
@@ -162,4 +163,16 @@ test('following as the demo user stays after a reload', async ({ page }) => {
   await page.reload()
   await expect(profileName(page)).toBeVisible()
   await expect(followButton(page)).toHaveText('已关注')
+})
+
+test('a profile opened cold on a desktop does not shift as its header and list come in', async ({ page }) => {
+  test.skip(isPhoneProject(), 'desktop layout')
+  await observeLayoutShifts(page)
+  await page.goto('/#/p/p01')
+  await expect(profileName(page)).toBeVisible()
+  await expect(page.locator('.profile__avatar .avatar img')).toBeVisible()
+  await expect(followButton(page)).toHaveText(/关注/)
+  await expect(cells(page).first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(await layoutShiftSoFar(page)).toBe(0)
 })

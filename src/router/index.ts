@@ -8,7 +8,7 @@ import {
 } from 'vue-router'
 import { GlobalLoading } from '@/utils/loading'
 import { withKitLocale } from '@/utils/kit-locale'
-import { loadEntityView } from '@/components/entity/entity-view-loader'
+import { EntityRoute } from '@/components/entity/entity-view-loader'
 import { DEFAULT_CHANNEL_CODE } from '@/config/defaults'
 
 export const SCROLL_DELAY_MS = 300
@@ -20,7 +20,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'index', redirect: `/c/${DEFAULT_CHANNEL_CODE}` },
   { path: '/c/:code', name: 'channel', component: () => feedScreens().then((screens) => screens.Channel) },
   { path: '/p/:code', name: 'profile', component: () => feedScreens().then((screens) => screens.loadProfile()) },
-  { path: '/e/:shortcode', name: 'entity', component: loadEntityView },
+  { path: '/e/:shortcode', name: 'entity', component: EntityRoute },
   {
     path: '/u/cpw/:shortcode',
     name: 'changePassword',

@@ -1,5 +1,6 @@
 import { isPhoneAgent } from './device'
 import { onFirstUse } from './on-first-use'
+import { openOverlayStandIn } from './overlay-stand-in'
 import { Styles } from './styles'
 
 export interface LoadingHandle {
@@ -17,19 +18,18 @@ let shown: LoadingHandle | undefined
 
 export function loadingInstance(text?: string): LoadingHandle {
   if (shown) return shown
-  let closed = false
-  let open: LoadingHandle | undefined
+  const kit = overlays.now()
+  // Shown at once, also while the kit's overlay is still coming: a tap never waits for code to be seen.
+  if (!kit) void overlays.load().catch(() => undefined)
+  const options = { text, customClass: overlayClass }
+  const open = kit ? kit.openOverlay(options) : openOverlayStandIn(options)
   const handle: LoadingHandle = {
     close() {
-      closed = true
       if (shown === handle) shown = undefined
-      open?.close()
+      open.close()
     },
   }
   shown = handle
-  overlays.run((kit) => {
-    if (!closed) open = kit.openOverlay({ text, customClass: overlayClass })
-  })
   return handle
 }
 
