@@ -169,6 +169,24 @@ test('on a phone Back closes the channel drawer and keeps the screen; the next B
   await expect.poll(() => routePath(page)).toBe('/c/nature')
 })
 
+test('on a phone Back closes the comment drawer and stays on the entity; the next Back leaves', async ({ page }) => {
+  onlyOn('phone')
+  await page.goto('/#/e/topnature')
+  const board = page.locator('.phone-infoboard').first()
+  await expect(board).toBeVisible()
+  await board.locator('[data-test="comments"] i').first().click()
+  const comments = page.locator('.phone-favorite__drawer')
+  await expect(comments.locator('#comment-panel')).toBeVisible()
+
+  await back(page)
+  await expect(comments).toBeHidden()
+  expect(routePath(page)).toBe('/e/topnature')
+  await expect(board).toBeVisible()
+
+  await back(page)
+  await expect.poll(() => page.url()).toBe('about:blank')
+})
+
 test.describe('the container’s back key', { tag: '@container' }, () => {
   const pressBackKey = (page: Page) => page.evaluate(() => window.__plusFake?.pressBackKey())
 
