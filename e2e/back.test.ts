@@ -27,6 +27,23 @@ async function screenState(page: Page) {
   }
 }
 
+async function signInAsDemo(page: Page): Promise<void> {
+  await reseed()
+  await openChannel(page)
+  await signInTrigger(page).click()
+  const login = dialog(page, '登录')
+  await login.getByLabel('账户名').fill(DEMO.name)
+  await login.getByLabel('密码').fill(DEMO.password)
+  await login.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '登录成功，欢迎回来')).toBeVisible()
+  await expect(login).toBeHidden()
+}
+
+async function chooseInMenu(page: Page, label: string): Promise<void> {
+  await menuTrigger(page).click()
+  await page.locator('.user-menu__popper').getByRole('menuitem', { name: label, exact: true }).click()
+}
+
 async function chooseChannel(page: Page, name: string, code: string): Promise<void> {
   if (isPhoneProject()) {
     await page.getByRole('button', { name: '频道' }).click()
@@ -127,19 +144,10 @@ test.describe('dialogs', () => {
   })
 
   test('Back closes a user-centre dialog and keeps the screen under it', async ({ page }) => {
-    await reseed()
-    await openChannel(page)
-    await signInTrigger(page).click()
-    const login = dialog(page, '登录')
-    await login.getByLabel('账户名').fill(DEMO.name)
-    await login.getByLabel('密码').fill(DEMO.password)
-    await login.getByRole('button', { name: '提交' }).click()
-    await expect(toast(page, '登录成功，欢迎回来')).toBeVisible()
-    await expect(login).toBeHidden()
+    await signInAsDemo(page)
     const before = await screenState(page)
 
-    await menuTrigger(page).click()
-    await page.locator('.user-menu__popper').getByRole('menuitem', { name: '我的账户', exact: true }).click()
+    await chooseInMenu(page, '我的账户')
     const account = dialog(page, '我的账户信息')
     await expect(account).toContainText('demo@zarvo.test')
 
@@ -151,6 +159,52 @@ test.describe('dialogs', () => {
     await back(page)
     await expect.poll(() => page.url()).toBe('about:blank')
   })
+})
+
+test('a popup over the likes dialog: Back closes the popup, the next Back the dialog, and the screen stays', async ({
+  page,
+}) => {
+  onlyOn('desktop')
+  await signInAsDemo(page)
+  const before = await screenState(page)
+  await chooseInMenu(page, '我的喜欢列表')
+  const box = dialog(page, '我的喜欢列表')
+  const first = box.locator('[data-shortcode]').first()
+  await expect(first).toBeVisible()
+  const shortcode = await first.getAttribute('data-shortcode')
+  await first.click()
+  await expect(popup(page).locator('#entity')).toBeVisible()
+  expect(addressPath(page)).toBe(`/e/${shortcode}`)
+
+  await back(page)
+  await expect(popup(page)).toHaveCount(0)
+  await expect(box).toBeVisible()
+  expect(await screenState(page)).toEqual(before)
+
+  await back(page)
+  await expect(box).toBeHidden()
+  expect(await screenState(page)).toEqual(before)
+})
+
+test('on a phone, from a popup over the likes dialog to a profile: the address names the profile, Back the channel', async ({
+  page,
+}) => {
+  onlyOn('phone')
+  await signInAsDemo(page)
+  await chooseInMenu(page, '我的喜欢列表')
+  const box = dialog(page, '我的喜欢列表')
+  await box.locator('[data-shortcode]').first().click()
+  await expect(popup(page).locator('#entity')).toBeVisible()
+  await popup(page).locator('.profile-section__name-text').first().click()
+  await expect.poll(() => routePath(page)).toMatch(/^\/p\//)
+  await expect(popup(page)).toHaveCount(0)
+  await expect(box).toBeHidden()
+  expect(addressPath(page)).toBe('/')
+
+  await back(page)
+  await expect.poll(() => routePath(page)).toBe('/c/nature')
+  expect(addressPath(page)).toBe('/')
+  await expect(popup(page)).toHaveCount(0)
 })
 
 test('on a phone Back closes the channel drawer and keeps the screen; the next Back goes on', async ({ page }) => {
