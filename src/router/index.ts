@@ -75,6 +75,8 @@ router.afterEach(() => {
   // Overlays that outlive the navigation (a popup leaves with its screen) get entries again.
   void nextTick(() => overlays.restoreEntries())
 })
+// A navigation that broke (a screen's code could not come) has no after-step: overlays get entries all the same.
+router.onError(() => overlays.restoreEntries())
 
 /**
  * The router hears address changes only once its first navigation is done, and that navigation then
