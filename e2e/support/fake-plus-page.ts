@@ -23,11 +23,11 @@ export function install(options: PageFakePlusOptions = {}): void {
     downloadStatus: (url) => downloadStatus[fileName(url)] ?? 200,
     gallerySaveFails: (path) => gallerySaveFails.includes(fileName(path)),
   })
-  window.__plusFake = { clickImageSlider: () => fake.clickImageSlider() }
+  window.__plusFake = { clickImageSlider: () => fake.clickImageSlider(), pressBackKey: () => fake.pressBackKey() }
 }
 
 declare global {
   interface Window {
-    __plusFake?: { clickImageSlider(): void }
+    __plusFake?: { clickImageSlider(): void; pressBackKey(): 'page' | 'container' }
   }
 }

@@ -16,7 +16,8 @@ export function fakePlusScript(options: PageFakePlusOptions = {}): string {
 /**
  * Puts the recording container fake on `window.plus` before the app starts (with a user agent containing
  * "Html5Plus" the app takes it for the container). `window.__plusFake.clickImageSlider()` fires the click
- * of the image slider created last.
+ * of the image slider created last; `window.__plusFake.pressBackKey()` presses the back key and answers
+ * whether the page took it ("page") or the container would have acted on its own ("container").
  */
 export async function addFakePlus(page: Page, options?: PageFakePlusOptions): Promise<void> {
   await page.addInitScript({ content: fakePlusScript(options) })

@@ -47,6 +47,11 @@ export interface FakePlus {
   clickImageSlider(): void
   /** Ends every stalled download now, aborted ones too (their report was already under way). */
   endStalledDownloads(status?: number): void
+  /**
+   * The user presses the back key: "page" when a listener of the page took it, "container" when
+   * none was attached and the container would have acted on its own (it closes the page).
+   */
+  pressBackKey(): 'page' | 'container'
 }
 
 export const FAKE_DIRECTORIES = (): Record<string, FakeNode[]> => ({
@@ -146,6 +151,7 @@ export function createFakePlus(options: FakePlusOptions = {}): FakePlus {
   }
 
   const sliders: { listeners: (() => void)[] }[] = []
+  const backKeyListeners: (() => void)[] = []
 
   class FakeImageSlider implements PlusImageSlider {
     private readonly listeners: (() => void)[] = []
@@ -170,6 +176,17 @@ export function createFakePlus(options: FakePlusOptions = {}): FakePlus {
   }
 
   const plus: PlusApi = {
+    key: {
+      addEventListener(event, listener) {
+        record('key.addEventListener', [event, listener])
+        if (event === 'backbutton') backKeyListeners.push(listener)
+      },
+      removeEventListener(event, listener) {
+        record('key.removeEventListener', [event, listener])
+        const at = backKeyListeners.indexOf(listener)
+        if (event === 'backbutton' && at !== -1) backKeyListeners.splice(at, 1)
+      },
+    },
     nativeUI: {
       showWaiting(title) {
         record('nativeUI.showWaiting', [title])
@@ -262,6 +279,11 @@ export function createFakePlus(options: FakePlusOptions = {}): FakePlus {
     argsOf: (op) => calls.filter((c) => c.op === op).map((c) => c.args),
     clickImageSlider() {
       sliders.at(-1)?.listeners.forEach((listener) => listener())
+    },
+    pressBackKey() {
+      if (backKeyListeners.length === 0) return 'container'
+      ;[...backKeyListeners].forEach((listener) => listener())
+      return 'page'
     },
     endStalledDownloads(status = 200) {
       for (const entry of downloads.filter((d) => d.stalled)) {

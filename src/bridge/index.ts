@@ -71,6 +71,16 @@ function call<T>(
   })
 }
 
+// --- back key ---
+
+/** Takes the container's back key over until the answered removal is called; nothing outside the container. */
+export function onBackKey(listener: () => void): (() => void) | undefined {
+  const plus = getPlus()
+  if (!plus) return undefined
+  plus.key.addEventListener('backbutton', listener)
+  return () => plus.key.removeEventListener('backbutton', listener)
+}
+
 // --- native UI ---
 
 export function showWaiting(text: string): boolean {

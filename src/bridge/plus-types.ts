@@ -130,7 +130,14 @@ export interface PlusNativeObj {
   ImageSlider: new (id: string, options: ImageSliderOptions) => PlusImageSlider
 }
 
+export interface PlusKey {
+  /** While a "backbutton" listener is attached, the back key is the page's: the container does nothing of its own. */
+  addEventListener(event: 'backbutton', listener: () => void, capture?: boolean): void
+  removeEventListener(event: 'backbutton', listener: () => void): void
+}
+
 export interface PlusApi {
+  key: PlusKey
   nativeUI: PlusNativeUI
   io: PlusIO
   messaging: PlusMessaging

@@ -10,6 +10,8 @@ import { GlobalLoading } from '@/utils/loading'
 import { withKitLocale } from '@/utils/kit-locale'
 import { EntityRoute } from '@/components/entity/entity-view-loader'
 import { DEFAULT_CHANNEL_CODE } from '@/config/defaults'
+import { nextTick } from 'vue'
+import { overlays } from './overlays'
 
 export const SCROLL_DELAY_MS = 300
 
@@ -44,6 +46,8 @@ export const scrollBehavior: RouterScrollBehavior = (to, _from, savedPosition) =
 // history adds its own listener when it is made, and the router's guards run in the microtasks after
 // that listener, so this one must be added first.
 if (typeof window !== 'undefined') {
+  // Back with an overlay open closes it and stops there: neither the flag nor the router hears it.
+  overlays.listen()
   window.popStateDetected = false
   window.addEventListener('popstate', () => {
     window.popStateDetected = true
@@ -56,17 +60,23 @@ export const router = createRouter({
   scrollBehavior,
 })
 
-router.beforeEach((_to, from) => {
+router.beforeEach(async (_to, from) => {
   const byHistory = window.popStateDetected === true
   window.popStateDetected = false
   // The page's first navigation is the page itself loading, before the root view is shown: an
   // overlay then would only flash over a blank page.
   if (!byHistory && from !== START_LOCATION) GlobalLoading.start()
+  // The new screen's entry follows the old screen's own, not an overlay's.
+  if (!byHistory) await overlays.leaveEntries()
 })
 
 router.afterEach(() => {
   GlobalLoading.stop()
+  // Overlays that outlive the navigation (a popup leaves with its screen) get entries again.
+  void nextTick(() => overlays.restoreEntries())
 })
+// A navigation that broke (a screen's code could not come) has no after-step: overlays get entries all the same.
+router.onError(() => overlays.restoreEntries())
 
 /**
  * The router hears address changes only once its first navigation is done, and that navigation then

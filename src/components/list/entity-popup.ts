@@ -9,7 +9,7 @@ import { loadingInstance } from '@/utils/loading'
 import { Styles } from '@/utils/styles'
 import { fetchFirstPicture } from './first-picture'
 import { prefetchBoardProfile } from '@/components/entity/infoboard/board-profile'
-import { useListAddress } from './list-address'
+import { usePopupEntry } from './popup-entry'
 import type { ListRecords } from './list-records'
 
 // The popup brings the whole entity view: load it when it is first needed.
@@ -36,7 +36,6 @@ export function useEntityPopup({ records, nextPage, loading, closed, focusThumbn
   const store = useAppStore()
   const route = useRoute()
   const router = useRouter()
-  const address = useListAddress()
 
   const allowPopup = ref(false)
   const poppingEntity = ref<Entity>()
@@ -45,6 +44,16 @@ export function useEntityPopup({ records, nextPage, loading, closed, focusThumbn
   const returnAddress = ref<string>()
   // What had the focus when the first popup of a sequence opened: the fallback for giving it back.
   let opener: HTMLElement | undefined
+  // A step to a neighbour that Back overtook while it waited opens nothing.
+  let stepTicket = 0
+  // Back closes the popup: the list stays as it is.
+  const popupEntry = usePopupEntry(() => {
+    stepTicket += 1
+    allowPopup.value = false
+    Styles.enableBodyScroll()
+    giveFocusBack()
+    closed()
+  })
 
   const { entities, index, getEntity } = records
 
@@ -86,7 +95,7 @@ export function useEntityPopup({ records, nextPage, loading, closed, focusThumbn
     }
     store.setCurrentEntity(entity)
     returnAddress.value = route.fullPath
-    address.show(entity.shortcode)
+    popupEntry.show(entity.shortcode)
     isFirst.value = index(entity) === 0
     isLast.value = !(await hasNext(entity))
     poppingEntity.value = entity
@@ -95,7 +104,8 @@ export function useEntityPopup({ records, nextPage, loading, closed, focusThumbn
     Styles.disableBodyScroll()
   }
 
-  async function showEntity(shortcode: string): Promise<void> {
+  /** `ticket`: the step this opening belongs to, when it is one. */
+  async function showEntity(shortcode: string, ticket?: number): Promise<void> {
     // The view's code arrives during the wait below instead of after it.
     prepareCarousel()
     const tapped = entities.value.find((e) => e.shortcode === shortcode)
@@ -109,6 +119,7 @@ export function useEntityPopup({ records, nextPage, loading, closed, focusThumbn
     } finally {
       overlay.close()
     }
+    if (ticket !== undefined && ticket !== stepTicket) return
     const entity = getEntity(shortcode)
     store.cacheEntity(entity)
     if (store.getShowEntityMode() === ShowEntityMode.SinglePageMode) {
@@ -135,7 +146,7 @@ export function useEntityPopup({ records, nextPage, loading, closed, focusThumbn
 
   function closePopup(): void {
     allowPopup.value = false
-    address.restore()
+    popupEntry.close()
     Styles.enableBodyScroll()
     giveFocusBack()
     closed()
@@ -144,20 +155,22 @@ export function useEntityPopup({ records, nextPage, loading, closed, focusThumbn
   function dropPopup(): void {
     opener = undefined
     allowPopup.value = false
-    address.drop()
+    popupEntry.close()
     Styles.enableBodyScroll()
   }
 
   /** Steps to a neighbour; when there is none (the record left the list meanwhile) the popup just closes. */
   async function stepTo(find: (record: Entity) => Entity | undefined | Promise<Entity | undefined>): Promise<void> {
     allowPopup.value = false
+    const ticket = stepTicket
     let target: Entity | undefined
     try {
       target = poppingEntity.value && (await find(poppingEntity.value))
     } catch {
       target = undefined
     }
-    if (target) await showEntity(target.shortcode)
+    if (ticket !== stepTicket) return
+    if (target) await showEntity(target.shortcode, ticket)
     else closePopup()
   }
 
@@ -166,7 +179,7 @@ export function useEntityPopup({ records, nextPage, loading, closed, focusThumbn
 
   // Leaving the page, or the list going away, takes an open popup with it.
   const dropOpenPopup = () => {
-    if (allowPopup.value) dropPopup()
+    if (allowPopup.value || popupEntry.isOpen) dropPopup()
   }
   onDeactivated(dropOpenPopup)
   onBeforeUnmount(dropOpenPopup)
