@@ -6,6 +6,7 @@ import { http, HttpResponse } from 'msw'
 import { server } from '@/test/msw'
 import { rawEntity } from '@/test/entities'
 import { openDialog, settle, useDialogClock } from '@/test/login-kit'
+import { settleLazyParts } from '@/test/mount'
 import { sharedWidgets } from '@/components/widgets'
 import List from '@/components/list/List.vue'
 import { convertEntity } from '@/data/converters'
@@ -153,6 +154,8 @@ describe('UserLikes', () => {
     await settle(350)
     const list = listOf(wrapper)
     void list.showEntity('a1')
+    // The popup's code arrives on its own time: wait for it, not for the clock.
+    await settleLazyParts()
     await settle(900)
     expect(document.querySelector('.popup-stub')?.getAttribute('data-shortcode')).toBe('a1')
     bus.emit('unlikes', 'a1')
@@ -168,6 +171,8 @@ describe('UserLikes', () => {
     await settle(350)
     const list = listOf(wrapper)
     void list.showEntity('a2')
+    // The popup's code arrives on its own time: wait for it, not for the clock.
+    await settleLazyParts()
     await settle(900)
     bus.emit('unlikes', 'a2')
     await settle(900)
