@@ -106,6 +106,8 @@ test.describe('the popup from the keyboard', () => {
     expect(await focusStaysInside(page, '.popup-entity', 'Tab', 12)).toBe(true)
     expect(await focusStaysInside(page, '.popup-entity', 'Shift+Tab', 12)).toBe(true)
 
+    // The arrows step from anywhere in the popup but a text field, where the Tab walk may have ended.
+    await popup(page).focus()
     // The first entity has no previous one: ← does nothing.
     await page.keyboard.press('ArrowLeft')
     await expect(picture(popup(page), codes[0])).toBeVisible()
