@@ -1,12 +1,12 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { expect, test, type Page } from './support/test'
 import { loadEnv } from 'vite'
 import { findNginx, startNginx, type RunningServer } from '../deploy/serve'
 import { serviceOrigin } from './support/origins'
+import { freePort } from './support/servers'
 import { receivedRequests, resetReceived } from './support/service'
 
 // The production serving setup (deploy/) run for real on a build of the app: the addresses of the
@@ -16,17 +16,6 @@ import { receivedRequests, resetReceived } from './support/service'
 
 const nginx = findNginx()
 test.skip(!nginx && !process.env.CI, 'nginx is not installed here (.ci/run installs it)')
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 interface Served {
   dist: string

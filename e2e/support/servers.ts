@@ -19,7 +19,8 @@ export interface WorkerServers extends Origins {
   stop(): Promise<void>
 }
 
-function freePort(): Promise<number> {
+/** A port nobody listens on now; whoever takes it first has it. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer()
     probe.once('error', reject)
