@@ -4,15 +4,13 @@ import { Message } from '@/shared/messages'
 import { useAppStore } from '@/store'
 import { GlobalLoading } from '@/utils/loading'
 import { errorMessage } from '@/utils/messages'
-import { getMyHeader, showLoginDialog } from '@/utils/views'
+import { showLoginDialog } from '@/utils/views'
 
 /** How the application answers what the request layer reports: the views it reaches live above the data layer. */
 export function applicationRequestReactions(router: Pick<Router, 'push'>): RequestReactions {
   return {
     noAnswer: () => GlobalLoading.stop(),
     signedOutByService: () => {
-      const header = getMyHeader()
-      if (header) header.isSignedIn = false
       showLoginDialog(Message.WARN_REQUEST_RE_SIGNIN)
       errorMessage(Message.WARN_REQUEST_RE_SIGNIN)
       useAppStore().setUser(undefined)

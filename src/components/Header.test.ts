@@ -5,6 +5,8 @@ import { http, HttpResponse, delay } from 'msw'
 import { server } from '@/test/msw'
 import { router } from '@/router'
 import { useAppStore } from '@/store'
+import type { User } from '@/data/records'
+import { getMyHeader } from '@/utils/views'
 import Header from './Header.vue'
 import NoSignal from './commons/NoSignal.vue'
 
@@ -94,6 +96,43 @@ describe('NavBar start-up', () => {
     await wrapper.find('.nav-bar__menu-retry .no-signal__line').trigger('click')
     await vi.waitFor(() => expect(wrapper.findAll('.channel-menu .el-menu-item')).toHaveLength(2), { timeout: 3000 })
     expect(wrapper.find('.nav-bar__menu-retry').exists()).toBe(false)
+    wrapper.unmount()
+  })
+})
+
+describe('NavBar signed-in look', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('is the stored user: it follows the store, and setting it false drops the user', async () => {
+    server.use(
+      http.get('*/api/confs', () => HttpResponse.json(confs)),
+      http.get('*/api/u/isi', () => HttpResponse.json({ isSignedIn: false })),
+      http.get('*/api/u/anoms', () => HttpResponse.json({})),
+    )
+    const wrapper = mountHeader()
+    const store = useAppStore()
+    const header = getMyHeader()
+    const loginButton = () => wrapper.find('.nav-bar__account .nav-bar__login').exists()
+    await flushPromises()
+    expect(loginButton()).toBe(true)
+
+    // Only a sign-in stores a user: marking the header signed in without one changes nothing.
+    if (header) header.isSignedIn = true
+    await flushPromises()
+    expect(header?.isSignedIn).toBe(false)
+    expect(loginButton()).toBe(true)
+
+    store.setUser({ username: 'u' } as User)
+    await flushPromises()
+    expect(header?.isSignedIn).toBe(true)
+    expect(loginButton()).toBe(false)
+
+    if (header) header.isSignedIn = false
+    await flushPromises()
+    expect(store.user).toBeUndefined()
+    expect(loginButton()).toBe(true)
     wrapper.unmount()
   })
 })

@@ -1,6 +1,6 @@
-// What a failed account request means to the reader, in words. A status line, a JSON parser's text
-// or the name of an error type is never something to show.
-import { BadRequestError, NetworkError, TimeoutError } from '@/shared/errors'
+// What a failure means to the reader, in words: every screen's message for a failed request comes from
+// here. A status line, a JSON parser's text or the name of an error type is never something to show.
+import { BadRequestError, KindedError, NetworkError, ServiceError, TimeoutError } from '@/shared/errors'
 import { Message } from '@/shared/messages'
 
 export const SERVICE_FAILED_MESSAGE = '服务暂时不可用，请稍后再试'
@@ -25,29 +25,6 @@ export interface Failure {
   text: string
 }
 
-/** The status and body of an answer the request layer passed on as it came. */
-function answerOf(error: unknown): { status: number; body: unknown } | undefined {
-  if (error === null || typeof error !== 'object') return undefined
-  const response = (error as { response?: unknown }).response
-  if (response === null || typeof response !== 'object') return undefined
-  const { status, data } = response as { status?: unknown; data?: unknown }
-  return typeof status === 'number' ? { status, body: data } : undefined
-}
-
-/** The `message` of a `{ message }` body, whether it came as text or already read. */
-function messageOf(body: unknown): string | undefined {
-  let value = body
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return undefined
-    }
-  }
-  const message = value !== null && typeof value === 'object' ? (value as { message?: unknown }).message : undefined
-  return typeof message === 'string' && message.trim() !== '' ? message : undefined
-}
-
 export function readFailure(error: unknown): Failure {
   if (error instanceof TimeoutError) return { kind: 'timeout', text: error.message }
   if (error instanceof NetworkError) return { kind: 'network', text: error.message }
@@ -56,11 +33,39 @@ export function readFailure(error: unknown): Failure {
       ? { kind: 'refused', text: error.message }
       : { kind: 'service', text: SERVICE_FAILED_MESSAGE }
   }
-  const answer = answerOf(error)
-  if (answer?.status === 429) return { kind: 'tooMany', text: messageOf(answer.body) ?? TOO_MANY_MESSAGE }
-  if (answer?.status === 403) return { kind: 'signedOut', text: Message.WARN_REQUEST_RE_SIGNIN }
+  if (error instanceof ServiceError) {
+    if (error.status === 429) {
+      return { kind: 'tooMany', text: error.message.trim() !== '' ? error.message : TOO_MANY_MESSAGE }
+    }
+    if (error.status === 403) return { kind: 'signedOut', text: Message.WARN_REQUEST_RE_SIGNIN }
+  }
   return { kind: 'service', text: SERVICE_FAILED_MESSAGE }
 }
 
 /** The words for a failure, for a message. */
 export const failureText = (error: unknown): string => readFailure(error).text
+
+export interface WordsOptions {
+  /** Whether the service's reason for a refusal is told; when not, it reads as `otherwise`. Told by default. */
+  reasons?: boolean
+}
+
+/**
+ * A failure's own words when it has them: a time-out, a lost network and (see `reasons`) the service's
+ * reason for a refusal. Anything else is told as `otherwise`, the screen's word for a failed action.
+ */
+export function failureWords(error: unknown, otherwise: string, { reasons = true }: WordsOptions = {}): string {
+  const { kind, text } = readFailure(error)
+  if (kind === 'timeout' || kind === 'network' || (reasons && kind === 'refused')) return text
+  return otherwise
+}
+
+/**
+ * What to tell of a failure, as `failureWords`; nothing when it was told already: a lapsed sign-in
+ * (the request layer said so and offered the sign-in) or an error a screen marked as handled.
+ */
+export function failureNotice(error: unknown, otherwise: string): string | undefined {
+  if (error instanceof KindedError && error.handled === true) return undefined
+  if (readFailure(error).kind === 'signedOut') return undefined
+  return failureWords(error, otherwise)
+}

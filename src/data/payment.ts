@@ -2,7 +2,7 @@
 import { BadRequestError, BadResponseError } from '@/shared/errors'
 import { errorMessage } from '@/utils/messages'
 import { convertDeal } from './converters'
-import { readFailure } from './failure'
+import { failureNotice } from './failure'
 import { segment } from './path-segment'
 import { request } from './request'
 import type { Deal, RawDeal } from './records'
@@ -39,19 +39,7 @@ export const PURCHASE_FAILED_MESSAGE = '网络异常，操作失败，请稍后�
  * What tells the reader that a purchase step failed: the request layer's words when it has any, else
  * the general one. Undefined for a lapsed sign-in, which the request layer has already announced.
  */
-export function purchaseFailureText(error: unknown): string | undefined {
-  const failure = readFailure(error)
-  switch (failure.kind) {
-    case 'signedOut':
-      return undefined
-    case 'timeout':
-    case 'network':
-    case 'refused':
-      return failure.text
-    default:
-      return PURCHASE_FAILED_MESSAGE
-  }
-}
+export const purchaseFailureText = (error: unknown): string | undefined => failureNotice(error, PURCHASE_FAILED_MESSAGE)
 
 const WAYS: readonly string[] = ['point', 'cash', 'mixin']
 

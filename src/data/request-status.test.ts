@@ -5,16 +5,21 @@ import { request, setRequestReactions } from './request'
 import { TokenStore } from './token-store'
 import { router } from '@/router'
 import { useAppStore } from '@/store'
-import { registerHeader, type HeaderView } from '@/utils/views'
+import { registerHeader, signedInLook, type HeaderView } from '@/utils/views'
 import { applicationRequestReactions } from '@/request-reactions'
 import { GlobalLoading } from '@/utils/loading'
-import { NetworkError } from '@/shared/errors'
+import { NetworkError, ServiceError } from '@/shared/errors'
 import type { User } from './records'
 
 function fakeHeader(): HeaderView & { loginShown: Array<string | undefined> } {
   const loginShown: Array<string | undefined> = []
   return {
-    isSignedIn: true,
+    get isSignedIn() {
+      return signedInLook.get()
+    },
+    set isSignedIn(signedIn: boolean) {
+      signedInLook.set(signedIn)
+    },
     loadConfs: async () => undefined,
     checkIsSignedIn: async () => true,
     routeChange: () => undefined,
@@ -51,7 +56,9 @@ describe('request: status reactions', () => {
   it('404 leaves for the not-found screen', async () => {
     await router.push('/c/nature').catch(() => undefined)
     server.use(http.get('*/api/e/none', () => HttpResponse.json({}, { status: 404 })))
-    await expect(request({ url: '/e/none' })).rejects.toMatchObject({ response: { status: 404 } })
+    const failure: unknown = await request({ url: '/e/none' }).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(ServiceError)
+    expect(failure).toMatchObject({ status: 404 })
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/404'))
   })
 
@@ -59,9 +66,11 @@ describe('request: status reactions', () => {
     await router.push('/c/nature').catch(() => undefined)
     const push = vi.spyOn(router, 'push')
     server.use(http.get('*/api/confs', () => HttpResponse.json({}, { status: 404 })))
-    await expect(request({ url: '/confs', retriable: true, background: true })).rejects.toMatchObject({
-      response: { status: 404 },
-    })
+    const failure: unknown = await request({ url: '/confs', retriable: true, background: true }).catch(
+      (e: unknown) => e,
+    )
+    expect(failure).toBeInstanceOf(ServiceError)
+    expect(failure).toMatchObject({ status: 404 })
     expect(push).not.toHaveBeenCalled()
     expect(router.currentRoute.value.path).toBe('/c/nature')
     push.mockRestore()
@@ -96,10 +105,12 @@ describe('request: status reactions', () => {
     expect(GlobalLoading.isActive).toBe(false)
   })
 
-  it('other statuses reach the caller unchanged and touch nothing', async () => {
+  it('other statuses reach the caller as a service failure with their status and touch nothing', async () => {
     TokenStore.token = 'tok'
     server.use(http.get('*/api/boom', () => HttpResponse.json({}, { status: 500 })))
-    await expect(request({ url: '/boom' })).rejects.toMatchObject({ response: { status: 500 } })
+    const failure: unknown = await request({ url: '/boom' }).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(ServiceError)
+    expect(failure).toMatchObject({ status: 500 })
     expect(TokenStore.token).toBe('tok')
   })
 })

@@ -3,7 +3,7 @@ import { http, HttpResponse, delay } from 'msw'
 import { server } from '@/test/msw'
 import { request, joinUrl } from './request'
 import { TokenStore } from './token-store'
-import { BadRequestError, NetworkError, TimeoutError } from '@/shared/errors'
+import { BadRequestError, NetworkError, ServiceError, TimeoutError } from '@/shared/errors'
 
 const url = (p: string) => `*/api${p}`
 
@@ -161,7 +161,7 @@ describe('request: answers', () => {
         () => new HttpResponse('{"token":"x"', { headers: { 'Content-Type': 'application/json' } }),
       ),
     )
-    await expect(request({ url: '/bad' })).rejects.toBeInstanceOf(SyntaxError)
+    await expect(request({ url: '/bad' })).rejects.toBeInstanceOf(ServiceError)
     expect(TokenStore.token).toBe('old')
   })
 

@@ -1,6 +1,14 @@
 import type { AxiosResponse, AxiosStatic } from 'axios'
 import { BACKEND_BASE_URL, VERSION } from '@/config/env'
-import { BadRequestError, NetworkError, NETWORK_MESSAGE, TimeoutError, TIMEOUT_MESSAGE } from '@/shared/errors'
+import {
+  BadRequestError,
+  type KindedError,
+  NetworkError,
+  NETWORK_MESSAGE,
+  ServiceError,
+  TimeoutError,
+  TIMEOUT_MESSAGE,
+} from '@/shared/errors'
 import { DateUtils } from '@/shared/date-utils'
 import { Patterns } from '@/shared/patterns'
 import { TokenStore } from './token-store'
@@ -82,14 +90,8 @@ export function loadHttpClient(): Promise<AxiosStatic> {
   return client
 }
 
-interface HttpFailure {
-  response?: { status?: number; data?: unknown }
-}
-const isHttpFailure = (error: unknown, axios?: AxiosStatic): error is HttpFailure => !!axios?.isAxiosError(error)
-
-/** The service's own words for a refusal (its `{ message }` body), so the caller can show them; empty when it gave none. */
-function refusalText(error: unknown, axios?: AxiosStatic): string {
-  const body = isHttpFailure(error, axios) ? error.response?.data : undefined
+/** The service's own words for a failure (its `{ message }` body), so the caller can show them; empty when it gave none. */
+function serviceWords(body: unknown): string {
   if (typeof body !== 'string' || body === '') return ''
   try {
     const parsed: unknown = JSON.parse(body)
@@ -101,32 +103,41 @@ function refusalText(error: unknown, axios?: AxiosStatic): string {
   }
 }
 
-function classify(error: unknown, desc: RequestDescription, axios?: AxiosStatic): unknown {
-  const text = error instanceof Error ? error.message : String(error)
-  if (text.includes('timeout')) {
-    reactions.noAnswer()
-    return new TimeoutError(TIMEOUT_MESSAGE)
-  }
-  if (text.includes('Network Error')) {
-    reactions.noAnswer()
-    return new NetworkError(NETWORK_MESSAGE)
-  }
-  const status = isHttpFailure(error, axios) ? error.response?.status : undefined
+function noAnswerInTime(): TimeoutError {
+  reactions.noAnswer()
+  return new TimeoutError(TIMEOUT_MESSAGE)
+}
+
+function noNetwork(): NetworkError {
+  reactions.noAnswer()
+  return new NetworkError(NETWORK_MESSAGE)
+}
+
+/** Turns the HTTP client's failure into one of the kinds callers understand, by its code and status. */
+function classify(error: unknown, desc: RequestDescription, axios: AxiosStatic, timedOut: boolean): KindedError {
+  if (timedOut) return noAnswerInTime()
+  if (!axios.isAxiosError(error)) return new ServiceError(undefined)
+  const codes = axios.AxiosError
+  // The client's own time-out is not set (our timer ends attempts), but should one come, it is one.
+  if (error.code === codes.ECONNABORTED || error.code === codes.ETIMEDOUT) return noAnswerInTime()
+  if (error.code === codes.ERR_NETWORK) return noNetwork()
+  const status = error.response?.status
+  const words = serviceWords(error.response?.data)
   switch (status) {
     case 403:
       reactions.signedOutByService()
       TokenStore.removeToken()
-      return error
+      return new ServiceError(status, words)
     case 404:
       if (desc.background !== true) reactions.notFound()
-      return error
+      return new ServiceError(status, words)
     case 401:
       TokenStore.removeToken()
-      return new BadRequestError(refusalText(error, axios))
+      return new BadRequestError(words)
     case 400:
-      return new BadRequestError(refusalText(error, axios))
+      return new BadRequestError(words)
     default:
-      return error
+      return new ServiceError(status, words)
   }
 }
 
@@ -134,13 +145,13 @@ function classify(error: unknown, desc: RequestDescription, axios?: AxiosStatic)
 const browserOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
 
 async function attempt(desc: RequestDescription): Promise<unknown> {
-  if (browserOffline()) throw classify(new Error('Network Error'), desc)
+  if (browserOffline()) throw noNetwork()
   let axios: AxiosStatic
   try {
     axios = await loadHttpClient()
   } catch {
     // The client's code could not be fetched: the network is gone, as for a request that was sent.
-    throw classify(new Error('Network Error'), desc)
+    throw noNetwork()
   }
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Version: VERSION }
   const token = TokenStore.token
@@ -170,7 +181,7 @@ async function attempt(desc: RequestDescription): Promise<unknown> {
       responseType: 'text',
     })
   } catch (error) {
-    throw classify(timedOut ? new Error(`timeout of ${ATTEMPT_TIMEOUT_MS}ms exceeded`) : error, desc, axios)
+    throw classify(error, desc, axios, timedOut)
   } finally {
     clearTimeout(timer)
   }
@@ -179,7 +190,13 @@ async function attempt(desc: RequestDescription): Promise<unknown> {
 
 /** A successful answer's body as every caller gets it: dates revived, a token in it kept. */
 export function acceptAnswer(data: unknown): unknown {
-  const body = decodeBody(data)
+  let body: unknown
+  try {
+    body = decodeBody(data)
+  } catch {
+    // An answer that cannot be read fails like a failing service.
+    throw new ServiceError(undefined)
+  }
   pickUpToken(body)
   return body
 }

@@ -1,4 +1,5 @@
-// The three failure kinds every screen understands, plus a local one for answers of the wrong shape.
+// The three failure kinds every screen understands, the service's other answers, and a local one for
+// answers of the wrong shape.
 export class KindedError extends Error {
   handled?: boolean
 
@@ -12,6 +13,20 @@ export class KindedError extends Error {
 export class TimeoutError extends KindedError {}
 export class NetworkError extends KindedError {}
 export class BadRequestError extends KindedError {}
+
+/**
+ * The service answered with a status that concerns no form (403, 404, 429, 5xx, …), or with a body that
+ * cannot be read (no status then). `message` holds the service's own words, empty when it gave none:
+ * they are not the reader's words unless data/failure says so.
+ */
+export class ServiceError extends KindedError {
+  readonly status?: number
+
+  constructor(status: number | undefined, words = '') {
+    super(words)
+    if (status !== undefined) this.status = status
+  }
+}
 
 /** The service answered, but not with the shape the client reads. */
 export class BadResponseError extends KindedError {}

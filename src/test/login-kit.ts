@@ -3,7 +3,7 @@ import { vi } from 'vitest'
 import { DOMWrapper, flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { sharedWidgets } from '@/components/widgets'
-import { registerHeader, type DialogView, type HeaderView } from '@/utils/views'
+import { registerHeader, signedInLook, type DialogView, type HeaderView } from '@/utils/views'
 
 export function mountDialog(component: Component) {
   return mount(component, {
@@ -84,12 +84,17 @@ export async function type(input: DOMWrapper<HTMLInputElement>, text: string): P
 export const toastTexts = (kind: 'success' | 'error'): string[] =>
   Array.from(document.querySelectorAll(`.el-message--${kind}`)).map((el) => el.textContent?.trim() ?? '')
 
-/** A header that records the dialogs asked for and the sign-in flag. */
+/** A header that records the dialogs asked for; its sign-in flag is the real header's. */
 export function fakeHeader(refs: HeaderView['refs'] = {}): HeaderView & { shown: string[] } {
   const shown: string[] = []
   const spy = (name: string): DialogView => ({ show: () => void shown.push(name) })
   const header = {
-    isSignedIn: false,
+    get isSignedIn() {
+      return signedInLook.get()
+    },
+    set isSignedIn(signedIn: boolean) {
+      signedInLook.set(signedIn)
+    },
     loadConfs: async () => undefined,
     checkIsSignedIn: async () => true,
     routeChange: () => undefined,

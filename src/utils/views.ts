@@ -67,3 +67,14 @@ export function showLoginDialog(errorText?: string): void {
 export function getCachedUser(): User | undefined {
   return useAppStore().getUser()
 }
+
+/**
+ * The header's signed-in look, which is nothing but "a user is stored". Setting it false signs the
+ * reader out here (the stored user goes); setting it true changes nothing, as only a sign-in stores a user.
+ */
+export const signedInLook = {
+  get: (): boolean => getCachedUser() != null,
+  set(signedIn: boolean): void {
+    if (!signedIn) useAppStore().setUser(undefined)
+  },
+}

@@ -3,7 +3,7 @@
 import { Message } from '@/shared/messages'
 import { StrUtils } from '@/shared/str-utils'
 import { Validator, type Verdict } from '@/shared/validator'
-import { isSignalError } from '@/shared/errors'
+import { failureWords } from '@/data/failure'
 import { checkInviteCode, checkUsername, existsEmail, verifyEmailActivaiteCode, verifyPassword } from '@/data/user'
 import { latestOnly, type LatestOnly } from './latest-only'
 
@@ -41,9 +41,7 @@ function answer(reply: Reply, error?: string): void {
 const settle = (reply: Reply, verdict: Verdict): void => answer(reply, verdict.pass ? undefined : verdict.error)
 
 /** A check that could not complete must still answer, or the form would wait for good. */
-function failureText(error: unknown): string {
-  return isSignalError(error) ? error.message : Message.ERROR_SYS
-}
+const failureText = (error: unknown): string => failureWords(error, Message.ERROR_SYS, { reasons: false })
 
 /** Runs a service check now; its verdict text, or nothing when valid, goes to the reply. */
 function checkNow<T>(

@@ -178,6 +178,7 @@ describe.each([
     ],
     ['a lost network', () => HttpResponse.error(), NETWORK_MESSAGE],
     ['a broken service', () => HttpResponse.json({}, { status: 500 }), '系统错误，请稍后再试'],
+    ['an answer without its comment', () => HttpResponse.json({ pass: true }), '系统错误，请稍后再试'],
   ])('keeps text and target after %s and shows one message', async (_what, answer, message) => {
     const posts = servePosts(() => answer())
     const { wrapper, comments } = await mountInput(view, [thread(2)])

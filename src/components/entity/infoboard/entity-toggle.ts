@@ -2,7 +2,7 @@ import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { CachedApiSecurity } from '@/api-security'
 import { favoriteEntity, likeEntity } from '@/data/user'
 import type { Entity } from '@/data/records'
-import { KindedError } from '@/shared/errors'
+import { failureWords } from '@/data/failure'
 import { useAppStore } from '@/store'
 import type { ConfirmMode } from '@/store'
 import { bus } from '@/utils/bus'
@@ -54,9 +54,7 @@ function toggleOf(kind: ToggleKind): ToggleRule {
 }
 
 /** The service's or the request layer's words, when the failure has any. */
-export function failureText(error: unknown): string {
-  return error instanceof KindedError && error.message !== '' ? error.message : TOGGLE_FAILED
-}
+export const failureText = (error: unknown): string => failureWords(error, TOGGLE_FAILED)
 
 export interface EntityToggle {
   active: Ref<boolean>

@@ -1,11 +1,12 @@
 // What the user-centre dialogs tell the user when a request of theirs fails.
 import { dropLocalSignIn } from '@/data/user'
 import { TokenStore } from '@/data/token-store'
-import { BadRequestError, isSignalError } from '@/shared/errors'
+import { BadRequestError } from '@/shared/errors'
+import { failureWords } from '@/data/failure'
 import { Message } from '@/shared/messages'
 import { useAppStore } from '@/store'
 import { errorMessage } from '@/utils/messages'
-import { getMyHeader, showLoginDialog } from '@/utils/views'
+import { showLoginDialog } from '@/utils/views'
 
 /**
  * A refused token (401) is dropped by the request layer while the user stays in the store: the
@@ -16,8 +17,6 @@ export function endLostSession(error: unknown): boolean {
   if (!(error instanceof BadRequestError) || TokenStore.token !== undefined) return false
   if (!useAppStore().getUser()) return false
   dropLocalSignIn()
-  const header = getMyHeader()
-  if (header) header.isSignedIn = false
   showLoginDialog(Message.WARN_REQUEST_RE_SIGNIN)
   errorMessage(Message.WARN_REQUEST_RE_SIGNIN)
   return true
@@ -30,8 +29,7 @@ export function endLostSession(error: unknown): boolean {
 export function failureNotice(error: unknown): string | undefined {
   if (endLostSession(error)) return undefined
   if (!useAppStore().getUser()) return undefined
-  if (isSignalError(error) || (error instanceof BadRequestError && error.message !== '')) return error.message
-  return Message.ERROR_SYS
+  return failureWords(error, Message.ERROR_SYS)
 }
 
 export function reportFailure(error: unknown): void {

@@ -1,15 +1,9 @@
 import { announceAnonymous, dropLocalSignIn, signout } from '@/data/user'
 import { loadingInstance } from '@/utils/loading'
 import { successMessage, warningMessage } from '@/utils/messages'
-import { getMyHeader } from '@/utils/views'
 
 export const SIGNED_OUT = '你已成功登出'
 export const SIGN_OUT_FAILED = '网络异常，登出失败，请稍后再试'
-
-function showSignedOut(): void {
-  const header = getMyHeader()
-  if (header) header.isSignedIn = false
-}
 
 /**
  * Signs the user out. The token and the user go whatever happens to the request: one who asked to
@@ -25,8 +19,7 @@ export async function signOutUser(): Promise<void> {
       dropLocalSignIn()
       accepted = true
     }
-    // Either way nobody is signed in here any more: the header shows its signed-out look.
-    showSignedOut()
+    // Either way nobody is signed in here any more: with the user gone the header shows its signed-out look.
     if (accepted) {
       successMessage(SIGNED_OUT)
       await announceAnonymous().catch(() => undefined)

@@ -17,9 +17,3 @@ export function handOver(from: { hide(): void }, to: SignInDialogName): void {
   }
   setTimeout(() => getMyHeader()?.refs[to]?.show(), HAND_OVER_MS)
 }
-
-/** Tells the header the user is signed in, after the dialog's own sign-in or registration. */
-export function markHeaderSignedIn(): void {
-  const header = getMyHeader()
-  if (header) header.isSignedIn = true
-}
