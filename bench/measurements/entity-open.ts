@@ -161,7 +161,7 @@ export const entityOpen: Measurement = {
         jsBeforeTap[kind][key] = gzipKb(cost.beforeTap)
         log(
           `entity script ${kind} ${key}: ${js[kind][key]} KB (${jsBeforeTap[kind][key]} before the tap):`,
-          names(cost.all),
+          names(cost.all).join(', '),
         )
       }
     }

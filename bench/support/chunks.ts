@@ -5,6 +5,10 @@ import { DIST } from './settings.ts'
 /** The build's manifest (written with `vite build --manifest`): one record per chunk, keyed by its source. */
 interface ManifestChunk {
   file: string
+  /** The module the chunk is the entry of; absent for a chunk shared by several importers. */
+  src?: string
+  /** The chunk's name, after its first module, for a shared chunk. */
+  name?: string
   imports?: string[]
 }
 
@@ -21,7 +25,17 @@ export function entityViewChunks(): Set<string> {
   if (cached) return cached
   const file = path.join(DIST, '.vite', 'manifest.json')
   const manifest = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, ManifestChunk>
-  const missing = ENTITY_VIEW_SOURCES.filter((source) => !manifest[source])
+  // A module imported both on demand and statically (the page, by the popup) lands in a shared chunk,
+  // which the manifest knows only by its name.
+  const chunkOf = (source: string) =>
+    manifest[source]
+      ? source
+      : Object.keys(manifest).find((key) => {
+          const chunk = manifest[key]
+          return !chunk.src && chunk.name === path.basename(source, path.extname(source)) && key.endsWith('.js')
+        })
+  const roots = ENTITY_VIEW_SOURCES.map(chunkOf)
+  const missing = ENTITY_VIEW_SOURCES.filter((_, i) => !roots[i])
   if (missing.length) throw new Error(`the build has no chunk for ${missing.join(', ')}`)
   const keys = new Set<string>()
   const visit = (key: string) => {
@@ -29,7 +43,7 @@ export function entityViewChunks(): Set<string> {
     keys.add(key)
     manifest[key].imports?.forEach(visit)
   }
-  ENTITY_VIEW_SOURCES.forEach(visit)
+  roots.forEach((key) => visit(key!))
   cached = new Set([...keys].map((key) => `/${manifest[key].file}`))
   return cached
 }
