@@ -55,8 +55,14 @@ async function cycleHeap(browser: Browser, device: Device, entities: ListedEntit
       await networkQuiet()
       await settle(page)
       if (i >= WARM_UP && (i - WARM_UP) % EVERY === 0) {
+        await page.evaluate(() => window.__bench.forget())
         readings.push(await heapUsed(page, cdp))
-        log(`${device.name}: ${i} cycles over ${turns.length} entities, heap ${mb(readings.at(-1)!)} MB`)
+        // What else grows with the heap shows where to look.
+        const dom = await cdp.send('Memory.getDOMCounters')
+        log(
+          `${device.name}: ${i} cycles over ${turns.length} entities, heap ${mb(readings.at(-1)!)} MB,`,
+          `${dom.nodes} nodes, ${dom.jsEventListeners} listeners`,
+        )
       }
     }
     return readings

@@ -46,6 +46,11 @@ export interface Probe {
   /** Long tasks from now on until `resume` do not count (the benchmark's own garbage collection). */
   pause(): void
   resume(): void
+  /**
+   * Drops what the probe has recorded so far (event and long-task records, met watches) and the page's
+   * resource timings, so that a heap reading holds the page's own objects and not the benchmark's.
+   */
+  forget(): void
   /** Resolves after two frames and an idle moment (at most a second). */
   settled(): Promise<void>
 }
@@ -158,6 +163,13 @@ export function install(initial: Watch | null): void {
     resume() {
       if (pausedFrom !== undefined) paused.push([pausedFrom, performance.now()])
       pausedFrom = undefined
+    },
+    forget() {
+      probe.events.length = 0
+      probe.done = {}
+      longTasks.length = 0
+      paused.length = 0
+      performance.clearResourceTimings()
     },
     async settled() {
       await nextFrame()
