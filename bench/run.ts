@@ -34,7 +34,18 @@ async function startServers(): Promise<void> {
     if (!(await portFree(port))) throw new Error(`port ${port} is in use; set BENCH_SERVICE_PORT / BENCH_APP_PORT`)
   }
   log('building')
-  await run('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', DIST, '--emptyOutDir'])
+  // The manifest tells which chunks make up the entity view (support/chunks.ts).
+  await run('npx', [
+    'vite',
+    'build',
+    '--bypass-lock',
+    '--logLevel',
+    'warn',
+    '--outDir',
+    DIST,
+    '--emptyOutDir',
+    '--manifest',
+  ])
   fs.copyFileSync(path.join(ROOT, 'bench', 'baseline.html'), path.join(DIST, BASELINE_FILE))
 
   const service = start('service', 'npx', ['tsx', 'server/main.ts'], {

@@ -68,6 +68,19 @@ export async function waitDone(page: Page, key: string, timeout = 60_000): Promi
   return page.evaluate((k) => window.__bench.done[k], key)
 }
 
+/**
+ * Bytes of JS heap in use after two full collections (CDP); the probe does not count the collections
+ * as the page's long tasks.
+ */
+export async function heapUsed(page: Page, cdp: CDPSession): Promise<number> {
+  await page.evaluate(() => window.__bench.pause())
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  await page.evaluate(() => window.__bench.resume())
+  return usedSize
+}
+
 /** Waits for two frames and an idle moment of the page. */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(() => window.__bench.settled())

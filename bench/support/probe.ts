@@ -7,6 +7,16 @@ export interface Watch {
   paths: string[]
 }
 
+/** A view to wait for: its root element and, optionally, pictures inside it. */
+export interface ViewWatch {
+  /** Selector of the view's root (the popup, or the page). */
+  root: string
+  /** Address paths of pictures in it that must be decoded and fully opaque; none for just the root. */
+  paths: string[]
+  /** Selector of a further element the root must hold (e.g. "video"); it must be fully opaque too. */
+  holds?: string
+}
+
 export interface EventTiming {
   name: string
   startTime: number
@@ -24,11 +34,23 @@ export interface Probe {
   watch(key: string, paths: string[]): void
   /** Like `watch`, for the first element matching `selector` showing a text that is more than placeholder dots. */
   watchText(key: string, selector: string): void
+  /**
+   * Like `watch`, for a view fully shown: its root and the pictures in it decoded and at opacity 1, that
+   * is the product of their own and all their ancestors' computed opacities (fades are over).
+   */
+  watchView(key: string, view: ViewWatch): void
+  /** The product of the computed opacities of the first element matching `selector` and its ancestors. */
+  opacity(selector: string): number | null
   /** Milliseconds of long tasks that started at or after `from`, leaving out the paused stretches. */
   longTaskMs(from: number): number
   /** Long tasks from now on until `resume` do not count (the benchmark's own garbage collection). */
   pause(): void
   resume(): void
+  /**
+   * Drops what the probe has recorded so far (event and long-task records, met watches) and the page's
+   * resource timings, so that a heap reading holds the page's own objects and not the benchmark's.
+   */
+  forget(): void
   /** Resolves after two frames and an idle moment (at most a second). */
   settled(): Promise<void>
 }
@@ -43,6 +65,15 @@ function shown(img: HTMLImageElement): boolean {
   if (!img.complete || img.naturalWidth === 0) return false
   const box = img.getBoundingClientRect()
   return box.width > 0 && box.height > 0
+}
+
+/** What the element shows of itself: its opacity times that of every ancestor. */
+function effectiveOpacity(el: Element): number {
+  let product = 1
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    product *= Number(getComputedStyle(node).opacity)
+  }
+  return product
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
@@ -89,6 +120,39 @@ export function install(initial: Watch | null): void {
       }
       tick()
     },
+    watchView(key, view) {
+      const wanted = new Set(view.paths)
+      const tick = () => {
+        const root = document.querySelector(view.root)
+        let met = root !== null && effectiveOpacity(root) === 1
+        if (met && view.holds) {
+          const held = root!.querySelector(view.holds)
+          met = held !== null && effectiveOpacity(held) === 1
+        }
+        if (met && wanted.size > 0) {
+          const painted = new Set<string>()
+          for (const img of root!.querySelectorAll('img')) {
+            const src = img.currentSrc || img.src
+            if (!src) continue
+            const pathname = new URL(src, location.href).pathname
+            if (wanted.has(pathname) && shown(img) && effectiveOpacity(img) === 1) painted.add(pathname)
+          }
+          met = painted.size === wanted.size
+        }
+        if (met) {
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              probe.done[key] = performance.now()
+            }),
+          )
+        } else requestAnimationFrame(tick)
+      }
+      tick()
+    },
+    opacity(selector) {
+      const el = document.querySelector(selector)
+      return el ? effectiveOpacity(el) : null
+    },
     longTaskMs(from) {
       const counted = (start: number) => start >= from && !paused.some(([a, b]) => start >= a && start <= b)
       return longTasks.reduce((sum, task) => (counted(task.start) ? sum + task.duration : sum), 0)
@@ -99,6 +163,13 @@ export function install(initial: Watch | null): void {
     resume() {
       if (pausedFrom !== undefined) paused.push([pausedFrom, performance.now()])
       pausedFrom = undefined
+    },
+    forget() {
+      probe.events.length = 0
+      probe.done = {}
+      longTasks.length = 0
+      paused.length = 0
+      performance.clearResourceTimings()
     },
     async settled() {
       await nextFrame()
