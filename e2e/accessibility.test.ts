@@ -22,7 +22,7 @@ interface Finding {
   targets: string[]
 }
 
-async function seriousFindings(page: Page): Promise<Finding[]> {
+async function axeFindings(page: Page): Promise<Finding[]> {
   await page.addScriptTag({ path: AXE })
   const findings = await page.evaluate(async () => {
     const { violations } = await (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, {
@@ -41,8 +41,7 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
       .info()
       .annotations.push({ type: `allowed ${id} (${impact})`, description: `${ON_PURPOSE[id]}: ${targets.join(', ')}` })
   }
-  const serious = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical')
-  return serious.filter((f) => !(f.id in ON_PURPOSE))
+  return findings.filter((f) => !(f.id in ON_PURPOSE))
 }
 
 /** Every control in `scope` that a screen reader announces as a button, with the name it is read by. */
@@ -80,7 +79,7 @@ test.describe('screen readers', () => {
   test('the channel page', async ({ page }) => {
     await openChannel(page)
     await expectOneHeading(page)
-    expect(await seriousFindings(page)).toEqual([])
+    expect(await axeFindings(page)).toEqual([])
     if (test.info().project.name === 'phone') expect(await buttonNames(page, '.nav-bar')).toContain('频道')
   })
 
@@ -90,14 +89,14 @@ test.describe('screen readers', () => {
     await expect(cells(page).first()).toBeVisible()
     await expect(overlay(page)).toHaveCount(0)
     await expectOneHeading(page)
-    expect(await seriousFindings(page)).toEqual([])
+    expect(await axeFindings(page)).toEqual([])
   })
 
   test('the sign-in dialog', async ({ page }) => {
     await openChannel(page)
     await page.locator('.nav-bar__account').getByRole('button', { name: '登录' }).click()
     await expect(page.getByRole('dialog', { name: '登录' })).toBeVisible()
-    expect(await seriousFindings(page)).toEqual([])
+    expect(await axeFindings(page)).toEqual([])
   })
 
   test('the popup on a desktop', async ({ page }) => {
@@ -108,7 +107,7 @@ test.describe('screen readers', () => {
     const popup = page.getByRole('dialog', { name: /./ })
     await expect(popup.locator(`img[src*="/img/e/${code}/p1.jpg"]`).first()).toBeVisible()
     await expect(popup.locator('.infoboard')).toBeVisible()
-    expect(await seriousFindings(page)).toEqual([])
+    expect(await axeFindings(page)).toEqual([])
     const names = await buttonNames(page, '.popup-entity')
     expect(names).toEqual(expect.arrayContaining(['关闭', '下一个', '喜欢', '收藏', '评论']))
     await expectChineseNames(page, '.popup-entity')
@@ -135,7 +134,7 @@ test.describe('screen readers', () => {
     await expect(view.locator(`img[src*="/img/e/${code}/p1.jpg"]`).first()).toBeVisible()
     await expect(view.locator('[data-shortcode]').first()).toBeVisible()
     await expectOneHeading(page)
-    expect(await seriousFindings(page)).toEqual([])
+    expect(await axeFindings(page)).toEqual([])
     expect(await buttonNames(page, '.nav-bar')).toContain('返回')
     const names = await buttonNames(page, '#entity')
     expect(names).toEqual(expect.arrayContaining(['喜欢', '收藏', '评论']))
