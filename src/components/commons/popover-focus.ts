@@ -25,6 +25,8 @@ export function usePopoverFocus({ open, trigger, content, close }: PopoverFocus)
   const layer: FocusLayer = { paused: false, pause: () => undefined, resume: () => undefined }
   let stacked = false
   let frame = 0
+  // What had the focus when it opened; the trigger when that is gone (the kit may have drawn it anew).
+  let opener: HTMLElement | undefined
 
   function unstack(): void {
     if (stacked) focusableStack.remove(layer)
@@ -41,20 +43,37 @@ export function usePopoverFocus({ open, trigger, content, close }: PopoverFocus)
     if (left > 0) frame = requestAnimationFrame(() => focusInside(left - 1))
   }
 
-  watch(open, (shown, was) => {
-    if (shown === was) return
-    if (shown) {
-      if (!stacked) focusableStack.push(layer)
-      stacked = true
-      focusInside()
-      return
-    }
-    unstack()
+  // Once the pop-over has gone (its fields hidden lose the focus to the page on the way out), the
+  // focus goes back, unless the reader has gone elsewhere meanwhile.
+  function returnFocus(opened: HTMLElement | undefined, left = FRAMES_TO_SHOW): void {
     const box = content()
     const at = document.activeElement
-    // A reader who has gone elsewhere meanwhile keeps the focus where it is.
-    if (!at || at === document.body || box?.contains(at)) trigger()?.focus({ preventScroll: true })
-  })
+    const lost = !at || at === document.body || Boolean(box?.contains(at))
+    if (lost) (opened?.isConnected ? opened : trigger())?.focus({ preventScroll: true })
+    if (left > 0 && box?.checkVisibility()) frame = requestAnimationFrame(() => returnFocus(opened, left - 1))
+  }
+
+  // Immediate: a pop-over whose code came with its first opening is created open.
+  watch(
+    open,
+    (shown, was) => {
+      if (shown === Boolean(was)) return
+      if (shown) {
+        cancelAnimationFrame(frame)
+        const at = document.activeElement
+        opener = at instanceof HTMLElement && at !== document.body && !content()?.contains(at) ? at : undefined
+        if (!stacked) focusableStack.push(layer)
+        stacked = true
+        focusInside()
+        return
+      }
+      unstack()
+      const back = opener
+      opener = undefined
+      returnFocus(back)
+    },
+    { immediate: true },
+  )
 
   useEventListener(
     document,
