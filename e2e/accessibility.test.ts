@@ -181,6 +181,9 @@ test.describe('screen readers in the user centre', () => {
       await expect(box).not.toContainText('数据加载中...')
       await expect(overlay(page)).toHaveCount(0)
       await expect(page.locator('.user-menu__popper')).toBeHidden()
+      // The pointer rests where the menu entry was: a hover hint over the dialog is not what is looked at here.
+      await page.mouse.move(0, 0)
+      await expect(page.locator('.el-popper.is-dark').filter({ visible: true })).toHaveCount(0)
       expect(await axeFindings(page)).toEqual([])
     })
   }

@@ -183,10 +183,16 @@ async function focusedControl(page: Page) {
     if (!el || el === document.body) return { role: '', name: '', ring: false, selector: '' }
     // A ring drawn on the control itself, over it (a thumbnail's), or on the kit's frame around a field.
     const frame = el.closest<HTMLElement>('.el-input__wrapper, .el-textarea') ?? el
+    // A shadow counts when one of its layers has a colour that shows and a size (a transition's start has neither).
+    const drawnShadow = (shadow: string) =>
+      shadow.split(/,(?![^(]*\))/).some((layer) => {
+        const color = /rgba?\([^)]*\)/.exec(layer)?.[0] ?? ''
+        const transparent = /rgba\([^)]*,\s*0\)/.test(color)
+        const sized = (layer.replace(color, '').match(/-?[\d.]+px/g) ?? []).some((n) => parseFloat(n) !== 0)
+        return layer.trim() !== 'none' && !transparent && sized
+      })
     const shown = [getComputedStyle(el), getComputedStyle(el, '::after'), getComputedStyle(frame)].some(
-      (style) =>
-        (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) ||
-        (style.boxShadow !== 'none' && style.boxShadow !== ''),
+      (style) => (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) || drawnShadow(style.boxShadow),
     )
     return {
       role: el.getAttribute('role') ?? (el instanceof HTMLInputElement ? el.type : el.tagName.toLowerCase()),
@@ -425,7 +431,8 @@ test.describe('comments from the keyboard', () => {
     const field = board.locator('.comment-input input')
     await expect(field).toBeFocused()
     await expect(field).toHaveValue(/^@\S+ $/)
-    expect((await focusedControl(page)).ring).toBe(true)
+    // The field's frame draws its ring with the kit's short transition.
+    await expect.poll(async () => (await focusedControl(page)).ring).toBe(true)
 
     await board.getByRole('button', { name: '表情' }).focus()
     await page.keyboard.press('Enter')
