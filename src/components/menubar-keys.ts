@@ -52,14 +52,20 @@ export function useMenubarKeys({ root, vertical, more }: MenubarKeys): void {
 
   function openMore(at: 'first' | 'last'): void {
     if (!more) return
-    more.open()
+    // In the next task: the kit closes a pop-up whose focus has left it a task later, and that
+    // close must not land on this opening. One it left open but hidden is closed first.
+    const { open, close } = more
+    close()
+    setTimeout(() => {
+      open()
+      focusWhenShown(30)
+    })
     // The pop-up is drawn on the next frames; its items are there (hidden) from the first opening on.
     const focusWhenShown = (left: number) => {
       const list = moreItems().filter((el) => el.checkVisibility())
       if (list.length > 0) return void (at === 'first' ? list[0] : list[list.length - 1]).focus()
       if (left > 0) requestAnimationFrame(() => focusWhenShown(left - 1))
     }
-    focusWhenShown(30)
   }
 
   const isMore = (el: HTMLElement) => el.getAttribute('aria-haspopup') === 'true' || el.hasAttribute('aria-expanded')
