@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref, withDirectives } from 'vue'
-import { vIconButton } from './icon-button'
+import { vIconButton, vPressable } from './icon-button'
 
 function mountIcon(name: string) {
   const label = ref(name)
@@ -23,5 +23,18 @@ describe('vIconButton', () => {
     label.value = '频道'
     await wrapper.vm.$nextTick()
     expect(wrapper.attributes('aria-label')).toBe('频道')
+  })
+})
+
+describe('vPressable', () => {
+  it('makes a text a button of the keyboard, read by its own text', async () => {
+    const click = vi.fn()
+    const wrapper = mount({ render: () => withDirectives(h('span', { onClick: click }, '回复'), [[vPressable]]) })
+    expect(wrapper.attributes()).toMatchObject({ role: 'button', tabindex: '0' })
+    expect(wrapper.attributes('aria-label')).toBeUndefined()
+    await wrapper.trigger('keydown', { key: ' ' })
+    await wrapper.trigger('keydown', { key: 'Enter' })
+    await wrapper.trigger('keydown', { key: 'a' })
+    expect(click).toHaveBeenCalledTimes(2)
   })
 })

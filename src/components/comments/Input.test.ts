@@ -241,7 +241,7 @@ describe.each([
       await field(wrapper).setValue(text)
       expect(publishDisabled(wrapper), JSON.stringify(text)).toBe(true)
       await publish(wrapper)
-      await field(wrapper).trigger('keyup.enter')
+      await field(wrapper).trigger('keydown.enter')
       await flushPromises()
     }
     expect(posts.bodies).toEqual([])
@@ -339,5 +339,22 @@ describe('Input after a post', () => {
     } finally {
       delete (HTMLElement.prototype as { animate?: unknown }).animate
     }
+  })
+})
+
+describe('Input and the Enter key', () => {
+  it('posts on Enter going down in the field, not while an input method composes, nor on a lift from elsewhere', async () => {
+    useAppStore().setUser(userRecord())
+    const posts = servePosts(() => thread(92))
+    const { wrapper } = await mountInput(Input, [thread(1)])
+    await field(wrapper).setValue('你好')
+    await field(wrapper).trigger('keydown', { key: 'Enter', isComposing: true })
+    // An Enter that pressed a control handing the focus here lifts in the field.
+    await field(wrapper).trigger('keyup', { key: 'Enter' })
+    await flushPromises()
+    expect(posts.bodies).toEqual([])
+    await field(wrapper).trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(posts.bodies.map((b) => b.content)).toEqual(['你好'])
   })
 })
