@@ -9,6 +9,7 @@ import { useAppStore } from '@/store'
 import { API, server } from '@/test/msw'
 import { userRecord } from '@/test/profiles'
 import { bus } from '@/utils/bus'
+import { buttonByText, text, toasts, visible } from '@/test/page-queries'
 
 const rawDeal = { shortcode: 'e1', thumbnail: 'thumb.jpg', total: 8 }
 
@@ -52,15 +53,6 @@ function mountPayment() {
 }
 type Mounted = ReturnType<typeof mountPayment>
 
-const text = (selector: string) => document.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
-const visible = (selector: string) => {
-  const el = document.querySelector<HTMLElement>(selector)
-  return !!el && el.closest<HTMLElement>('.el-overlay')?.style.display !== 'none'
-}
-const toasts = (kind: string) =>
-  [...document.querySelectorAll(`.el-message--${kind}`)].map((m) => m.textContent?.trim())
-const buttonByText = (label: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === label)
 const qrImage = () => document.querySelector<HTMLImageElement>('[data-test="qr"] img')
 
 /** Opens the purchase and pays in money, up to the QR code and its first poll. */

@@ -13,6 +13,7 @@ import { bus } from '@/utils/bus'
 import { IDLE_WAIT_LIMIT_MS } from '@/utils/frames'
 import { registerHeader, type HeaderView } from '@/utils/views'
 import { installFakePlus, uninstallFakePlus } from '@/bridge/fake-plus'
+import { buttonByText, text, toasts, visible } from '@/test/page-queries'
 
 const DESKTOP = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/120 Safari/537.36'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'
@@ -97,15 +98,6 @@ const click = async (w: Download) => {
   await w.find('[data-test="download"] .iconfont-selector').trigger('click')
   await settle(300)
 }
-const text = (selector: string) => document.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
-const visible = (selector: string) => {
-  const el = document.querySelector<HTMLElement>(selector)
-  return !!el && el.closest<HTMLElement>('.el-overlay')?.style.display !== 'none'
-}
-const toasts = (kind: string) =>
-  [...document.querySelectorAll(`.el-message--${kind}`)].map((m) => m.textContent?.trim())
-const buttonByText = (label: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === label)
 const signIn = () => useAppStore().setUser(userRecord())
 
 beforeEach(() => {
