@@ -72,6 +72,21 @@ async function post(page: Page, text: string): Promise<RawComment> {
   return answer.data
 }
 
+/** The panel has stopped scrolling (it glides to a new comment): a click then lands where it aims. */
+async function panelAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      panel(page).evaluate(
+        (el) =>
+          new Promise<boolean>((resolve) => {
+            const top = el.scrollTop
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(el.scrollTop === top)))
+          }),
+      ),
+    )
+    .toBe(true)
+}
+
 /** The row is in the panel's visible part. */
 async function expectInPanelView(page: Page, target: Locator): Promise<void> {
   await expect(async () => {
@@ -182,6 +197,7 @@ test.describe('signed in', () => {
     await expect(field(page)).toHaveValue('')
     await expect(publishLink(page)).toHaveClass(/is-disabled/)
 
+    await panelAtRest(page)
     await rowOwnLine(page, target.id).getByText('回复').click()
     await expect(field(page)).toHaveValue(`@${target.username} `)
     await expect(field(page)).toBeFocused()
