@@ -491,9 +491,10 @@ test.describe('the floating buttons from the keyboard', () => {
       .toBe(600)
     const deals = page.locator('.stick-pop').and(page.getByLabel('我的下载记录'))
     await expect(deals).toBeVisible()
-    // From the last thumbnail the list holds, Tab goes on to the buttons.
+    // From the last thumbnail the list holds, Tab goes on to the buttons (past the rows of a page that
+    // may come in meanwhile).
     await page.locator('#list [data-shortcode]').last().focus()
-    expect(await tabTo(page, '我的下载记录', 5)).toMatchObject({ role: 'button', ring: true })
+    expect(await tabTo(page, '我的下载记录')).toMatchObject({ role: 'button', ring: true })
     await page.keyboard.press('Enter')
     // Nobody is signed in: the question whether to sign in answers.
     await expect(page.getByRole('dialog').filter({ hasText: '该操作需要登录以后才能操作，是否登录？' })).toBeVisible()
