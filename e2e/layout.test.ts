@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from './support/test'
-import { cell, onlyOn, routePath } from './support/app'
+import { cell, isUncovered, onlyOn, routePath } from './support/app'
 import { signInByToken } from './support/demo'
 import { serviceOrigin } from './support/origins'
 import { resetFaults, setFault } from './support/service'
@@ -31,15 +31,6 @@ async function expectNoSidewaysScroll(page: Page): Promise<void> {
 
 const signInTrigger = (page: Page): Locator =>
   page.locator('.nav-bar__account').getByRole('button', { name: '登录', exact: true })
-
-/** Whether what the pointer meets at the middle of the trigger is the trigger itself. */
-function isUncovered(trigger: Locator): Promise<boolean> {
-  return trigger.evaluate((element) => {
-    const box = element.getBoundingClientRect()
-    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
-    return hit !== null && element.contains(hit)
-  })
-}
 
 test.afterEach(async () => {
   await resetFaults()

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from './support/test'
-import { openChannel } from './support/app'
+import { isUncovered, openChannel } from './support/app'
 import { signInByToken, signInThroughDialog } from './support/demo'
 import { reseed, resetFaults, setFault } from './support/service'
 
@@ -7,15 +7,6 @@ import { reseed, resetFaults, setFault } from './support/service'
 // dialog, whichever of the two finished opening last, and the list says its load failed.
 
 const dialog = (page: Page, title: string): Locator => page.getByRole('dialog', { name: title })
-
-/** Whether the pointer at the middle of `field` meets the field itself, not a layer over it. */
-function isUncovered(field: Locator): Promise<boolean> {
-  return field.evaluate((element) => {
-    const box = element.getBoundingClientRect()
-    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
-    return hit !== null && element.contains(hit)
-  })
-}
 
 test.beforeEach(async () => {
   await reseed()

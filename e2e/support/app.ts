@@ -77,3 +77,12 @@ export async function pullDown(page: Page, fromY = 250, distance = 300): Promise
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/** Whether what the pointer meets at the middle of `target` is the target itself, not a layer over it. */
+export function isUncovered(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect()
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+    return hit !== null && element.contains(hit)
+  })
+}
