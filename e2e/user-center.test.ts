@@ -69,6 +69,24 @@ test('signed in, the menu replaces the trigger and holds every entry in its orde
   ])
 })
 
+test('the open menu stays under its trigger while the page scrolls, so a click lands on its entry', async ({
+  page,
+}) => {
+  await openSignedIn(page)
+  await menuTrigger(page).click()
+  const entry = page.locator('.user-menu__popper').getByRole('menuitem', { name: '我的下载记录', exact: true })
+  await expect(entry).toBeVisible()
+  // Read in the same task as the scroll: before any scroll listener could put the menu back.
+  const moved = await entry.evaluate((element) => {
+    const before = element.getBoundingClientRect().top
+    window.scrollBy(0, 300)
+    return element.getBoundingClientRect().top - before
+  })
+  expect(moved).toBe(0)
+  await entry.click()
+  await expect(dialog(page, '我的下载记录')).toBeVisible()
+})
+
 test('each entry opens its dialog with the service’s data', async ({ page }) => {
   await openSignedIn(page)
 
