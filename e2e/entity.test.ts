@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from './support/test'
 import { addressPath, cell, cells, heldCount, onlyOn, openChannel, routePath, shortcodes } from './support/app'
 import { addFakePlus, plusCalls } from './support/fake-plus'
 import { expectNothingFor, nextFrame } from './support/timing'
-import { holdBack, layoutShiftSoFar, observeLayoutShifts } from './support/late-code'
+import { holdBack, layoutShiftSoFar, layoutShiftSources, observeLayoutShifts } from './support/late-code'
 
 const popup = (page: Page) => page.locator('[role="dialog"].popup-entity')
 /** The first picture of an entity, wherever it is shown (popup or page). */
@@ -269,5 +269,6 @@ test('an entity page opened cold on a desktop does not shift as its parts come i
   await expect(view.locator('.thread .iconfont').first()).toBeVisible()
   await expect(view.locator('[data-shortcode]').first()).toBeVisible()
   await page.waitForLoadState('networkidle')
-  expect(await layoutShiftSoFar(page)).toBe(0)
+  const shift = await layoutShiftSoFar(page)
+  expect(shift, await layoutShiftSources(page)).toBe(0)
 })

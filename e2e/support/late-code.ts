@@ -22,8 +22,22 @@ export async function cutOff(page: Page, patterns: string[]): Promise<() => Prom
 // Installed before the page's own scripts, so shifts of the very first frames count too.
 const OBSERVE_SHIFTS = `
   window.__layoutShifts = []
+  window.__layoutShiftSources = []
+  const describe = (node) => {
+    if (!node || node.nodeType !== 1) return String(node && node.nodeName)
+    return node.tagName.toLowerCase() + (node.id ? '#' + node.id : '') + [...node.classList].map((c) => '.' + c).join('')
+  }
+  const rect = (r) => [r.x, r.y, r.width, r.height].map(Math.round).join(',')
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__layoutShifts.push(entry.value)
+    for (const entry of list.getEntries()) {
+      if (entry.hadRecentInput) continue
+      window.__layoutShifts.push(entry.value)
+      for (const source of entry.sources || []) {
+        window.__layoutShiftSources.push(
+          entry.value.toFixed(5) + ' ' + describe(source.node) + ' ' + rect(source.previousRect) + ' -> ' + rect(source.currentRect),
+        )
+      }
+    }
   }).observe({ type: 'layout-shift', buffered: true })
 `
 
@@ -44,4 +58,9 @@ export async function layoutShiftSoFar(page: Page): Promise<number> {
         ),
       ),
   )
+}
+
+/** What moved in each counted shift so far (element, rectangle before and after), for a failure's message. */
+export async function layoutShiftSources(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as { __layoutShiftSources: string[] }).__layoutShiftSources.join('\n'))
 }
