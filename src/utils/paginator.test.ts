@@ -104,7 +104,7 @@ describe('usePaginator: pages', () => {
     const stale = deferred()
     const { paginator, shown, load } = paged([stale.promise, [9]])
     void paginator.nextPage()
-    paginator[supersede]()
+    void paginator[supersede]()
     stale.resolve([1, 2, 3])
     await flushPromises()
     expect(shown).toEqual(supersede === 'restart' ? [9] : [])
