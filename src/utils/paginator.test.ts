@@ -205,12 +205,33 @@ describe('usePaginator: failures', () => {
     expect(paginator.state.value).toEqual(idle)
   })
 
-  it('an owner getting through by other means, or marking the loss itself, moves the state', async () => {
-    const { paginator } = paged([new NetworkError(NETWORK_MESSAGE)])
+  it.each([
+    { name: 'hiding the page', move: 'suspend', to: 'error' },
+    { name: 'showing it again', move: 'resume', to: 'error' },
+    { name: 'the owner getting through by other means', move: 'clearError', to: 'idle' },
+    { name: 'the owner marking the loss itself', move: 'markLost', to: 'error' },
+  ] as const)('after a lost page, $name leaves it $to, also under a running retry', async ({ move, to }) => {
+    const retry = deferred()
+    const { paginator } = paged([new NetworkError(NETWORK_MESSAGE), retry.promise])
     await paginator.restart()
-    paginator.clearError()
-    expect(paginator.state.value).toEqual(idle)
-    paginator.markLost()
-    expect(paginator.state.value).toEqual({ kind: 'error', page: 1, network: true, notice: 'none' })
+    const lost = paginator.settled.value
+    const expected = to === 'idle' ? idle : lost
+    paginator[move]()
+    expect(paginator.state.value).toEqual(expected)
+    void paginator.nextPage()
+    paginator[move]()
+    expect(paginator.state.value).toEqual({ kind: 'loading', over: expected })
+  })
+
+  it.each([
+    { name: 'done', answers: [[]], move: 'clearError', is: done },
+    { name: 'done', answers: [[]], move: 'markLost', is: { kind: 'error', page: 1, network: true, notice: 'none' } },
+    { name: 'idle', answers: [[1]], move: 'markLost', is: { kind: 'error', page: 2, network: true, notice: 'none' } },
+    { name: 'idle', answers: [[1]], move: 'resume', is: idle },
+  ] as const)('when $name, $move makes it $is.kind', async ({ answers, move, is }) => {
+    const { paginator } = paged(answers.map((a) => [...a]))
+    await paginator.restart()
+    paginator[move]()
+    expect(paginator.state.value).toEqual(is)
   })
 })
