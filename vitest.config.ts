@@ -23,7 +23,6 @@ const pureTests = [
   'src/components/entity/download-resources.test.ts',
   'src/components/entity/entity-title.test.ts',
   'src/components/entity/shortcode.test.ts',
-  'src/components/list/load-state.test.ts',
   'src/components/list/row-window.test.ts',
   'src/components/profile/description.test.ts',
   'src/components/user/login/dialog-width.test.ts',

@@ -8,4 +8,8 @@ export { default as Channel } from './channel/Channel.vue'
 // screen would have to wait for as well.
 export { default as List } from './list/List.vue'
 export { latestGuard } from '@/utils/latest'
+// The user centre's history tables page with the same paginator and trigger as the list.
+export { usePaginator } from '@/utils/paginator'
+export { useScrollTrigger } from './list/scroll-trigger'
+export { useEntityPaging } from './list/entity-paging'
 export const loadProfile = () => import('./profile/Profile.vue')

@@ -1,4 +1,5 @@
-import { onActivated, onBeforeUnmount, onDeactivated, ref } from 'vue'
+import { onActivated, onDeactivated, ref } from 'vue'
+import { useTimers } from '@/utils/timers'
 
 const RESUME_STEP_MS = 300
 
@@ -17,31 +18,22 @@ interface Resume {
  */
 export function useKeepAliveResume({ scrollable, suspend, resume }: Resume) {
   const isScrollable = ref(scrollable())
-  let timers: ReturnType<typeof setTimeout>[] = []
-
-  function clearTimers(): void {
-    timers.forEach(clearTimeout)
-    timers = []
-  }
+  const timers = useTimers()
 
   onActivated(() => {
     if (!scrollable()) return
-    clearTimers()
-    timers.push(
-      setTimeout(() => {
-        isScrollable.value = true
-        timers.push(setTimeout(resume, RESUME_STEP_MS))
-      }, RESUME_STEP_MS),
-    )
+    timers.cancel()
+    timers.later(RESUME_STEP_MS, () => {
+      isScrollable.value = true
+      timers.later(RESUME_STEP_MS, resume)
+    })
   })
 
   onDeactivated(() => {
-    clearTimers()
+    timers.cancel()
     isScrollable.value = false
     suspend()
   })
-
-  onBeforeUnmount(clearTimers)
 
   return { isScrollable }
 }

@@ -14,6 +14,8 @@ interface ScrollTrigger {
   /** Whether the window's scrolling is watched (read once) or the rows area's. */
   scrollOnBody: () => boolean
   mayLoad: () => boolean
+  /** Whether the next page may be asked for while the rows do not fill their area; `mayLoad` unless given. */
+  mayFill?: () => boolean
   load: () => void
 }
 
@@ -21,7 +23,14 @@ interface ScrollTrigger {
  * Infinite scroll: asks for the next page when the block after the last row comes into view. A rows area
  * that scrolls by itself also asks for the next page, as each one lands, while the rows do not fill it.
  */
-export function useScrollTrigger({ trigger, rowsArea, scrollOnBody, mayLoad, load }: ScrollTrigger): {
+export function useScrollTrigger({
+  trigger,
+  rowsArea,
+  scrollOnBody,
+  mayLoad,
+  mayFill = mayLoad,
+  load,
+}: ScrollTrigger): {
   pageLanded: () => void
 } {
   function inView(el: HTMLElement): boolean {
@@ -49,5 +58,5 @@ export function useScrollTrigger({ trigger, rowsArea, scrollOnBody, mayLoad, loa
   }
   useEventListener(rowsArea, 'scroll', throttledTest, passive)
   useEventListener(window, 'resize', throttledTest, passive)
-  return useFillScrollArea({ area: rowsArea, mayLoad: () => !!trigger.value && mayLoad(), load })
+  return useFillScrollArea({ area: rowsArea, mayLoad: () => !!trigger.value && mayFill(), load })
 }
