@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from './support/test'
-import { cells, isPhoneProject, openChannel, overlay, routePath, scrollToEnd, toast } from './support/app'
+import { cells, isPhoneProject, openChannel, overlay, routePath, scrollToEnd } from './support/app'
 import { recordApiRequests } from './support/network'
 import { serviceOrigin } from './support/origins'
 import { resetFaults, setFault, type FaultSpec } from './support/service'
@@ -32,10 +32,36 @@ const shape = (name: string, body: unknown): Fault => ({ name: `shape: ${name}`,
 /** The faults every request can meet; 404 is listed where it means something. */
 const COMMON: Fault[] = [HANG, DROP, status(400), status(401), status(403, SIGNED_OUT), status(500), NOT_JSON]
 
-/** Before the page opens, so that a hang's time-outs can be waited out on the page's clock. */
+/**
+ * Before the page opens: every toast shown is noted, so that one which has already gone still counts;
+ * and a hang's time-outs can be waited out on the page's clock.
+ */
 async function prepare(page: Page, fault: Fault): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: Element[] = []
+    ;(window as unknown as { __toastsShown: Element[] }).__toastsShown = shown
+    // The document has no element yet: the whole document is watched.
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue
+          for (const message of [node, ...node.querySelectorAll('.el-message')]) {
+            if (message.classList.contains('el-message') && !shown.includes(message)) shown.push(message)
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
   if (fault === HANG) await page.clock.install()
 }
+
+const toastsShown = (page: Page): Promise<{ text: string; error: boolean }[]> =>
+  page.evaluate(() =>
+    (window as unknown as { __toastsShown: Element[] }).__toastsShown.map((message) => ({
+      text: message.textContent ?? '',
+      error: message.classList.contains('el-message--error'),
+    })),
+  )
 
 /** A hung request is given up on after 8 s an attempt: the page's clock jumps ahead until `shown` appears. */
 async function waitOut(page: Page, fault: Fault, shown: Locator): Promise<void> {
@@ -51,12 +77,12 @@ async function waitOut(page: Page, fault: Fault, shown: Locator): Promise<void> 
 
 /** The toast the fault raises shows once; no other error toast shows. */
 async function expectSaidOnce(page: Page, fault: Fault): Promise<void> {
-  const errors = page.locator('.el-message--error')
-  if (fault.said) {
-    await expect(toast(page, fault.said)).toHaveCount(1)
-    await expect(errors).toHaveCount(1)
+  const said = fault.said
+  if (said) {
+    await expect.poll(async () => (await toastsShown(page)).filter((t) => t.text.includes(said)).length).toBe(1)
+    expect((await toastsShown(page)).filter((t) => t.error)).toHaveLength(1)
   } else {
-    await expect(errors).toHaveCount(0)
+    expect((await toastsShown(page)).filter((t) => t.error)).toEqual([])
   }
 }
 

@@ -489,10 +489,15 @@ test.describe('the floating buttons from the keyboard', () => {
         }),
       )
       .toBe(600)
+    // Pages asked for from here on wait: each would put its rows between the last thumbnail and the
+    // buttons while the focus walks down (one already on its way may still come).
+    await page.route(
+      (url) => url.pathname.startsWith('/api/c/') && url.searchParams.has('page'),
+      () => undefined,
+    )
     const deals = page.locator('.stick-pop').and(page.getByLabel('我的下载记录'))
     await expect(deals).toBeVisible()
-    // From the last thumbnail the list holds, Tab goes on to the buttons (past the rows of a page that
-    // may come in meanwhile).
+    // From the last thumbnail the list holds, Tab goes on to the buttons.
     await page.locator('#list [data-shortcode]').last().focus()
     expect(await tabTo(page, '我的下载记录')).toMatchObject({ role: 'button', ring: true })
     await page.keyboard.press('Enter')
