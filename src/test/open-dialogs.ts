@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small hosts, one per way of opening */
 // Dialogs opened the way the app opens them: by state, hosted as the header or the menu hosts them.
 import { defineComponent, h, ref, type Component } from 'vue'
 import { mountDialog, openDialog, settle } from './login-kit'
