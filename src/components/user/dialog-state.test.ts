@@ -38,11 +38,11 @@ describe('a dialog opened by state', () => {
       defineComponent({
         setup: () => () =>
           state.built.value
-            ? h(View, { open: state.open.value, 'onUpdate:open': (v: boolean) => (state.open.value = v) })
+            ? h(View, { open: state.isOpen.value, 'onUpdate:open': (v: boolean) => (state.isOpen.value = v) })
             : null,
       }),
     )
-    state.show()
+    state.open()
     await settle(1000)
     expect(openDialog('迟到的对话框')).toBeUndefined()
 
@@ -56,8 +56,8 @@ describe('a dialog opened by state', () => {
     ;(openDialog('迟到的对话框')?.querySelector('.el-dialog__headerbtn') as HTMLElement).click()
     await settle()
     expect(openDialog('迟到的对话框')).toBeUndefined()
-    expect(state.open.value).toBe(false)
-    state.show()
+    expect(state.isOpen.value).toBe(false)
+    state.open()
     await settle(350)
     expect(openDialog('迟到的对话框')).toBeDefined()
     host.unmount()

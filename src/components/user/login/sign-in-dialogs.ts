@@ -15,14 +15,14 @@ export const loginError = ref<string>()
 
 export function openSignInDialog(name: SignInDialogName, errorText?: string): void {
   if (name === 'login' && errorText !== undefined) loginError.value = errorText
-  signInDialogs[name].show()
+  signInDialogs[name].open()
 }
 
 export function closeSignInDialog(name: SignInDialogName): void {
-  signInDialogs[name].hide()
+  signInDialogs[name].close()
 }
 
 /** All of them closed, as when their header goes. */
 export function closeSignInDialogs(): void {
-  Object.values(signInDialogs).forEach((dialog) => dialog.hide())
+  Object.values(signInDialogs).forEach((dialog) => dialog.close())
 }
