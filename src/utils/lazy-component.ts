@@ -16,8 +16,8 @@ export interface StandInProps {
 
 export interface LazyComponentOptions {
   /**
-   * What shows while the code comes or after it was lost: nothing (controls and dialogs, which the
-   * owner reaches by their ref; a lost fetch is tried again once the browser is back online), the
+   * What shows while the code comes or after it was lost: nothing (controls and dialogs, which show
+   * once they are in; a lost fetch is tried again once the browser is back online), the
    * loading glyph and then the no-signal block in the view's place, or a stand-in of the view's own
    * that takes `StandInProps`.
    */

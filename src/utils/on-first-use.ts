@@ -1,24 +1,36 @@
+import { lateCode } from './late-code'
+
 /**
- * A module fetched on first use: `load` starts (or joins) the fetch, `now` is the module once it is
- * there. A lost fetch is tried again by the next use.
+ * A module that is not a view (the toasts, the overlay, the identicon library), fetched on first use
+ * as late views are: a passing fault is tried again at once, and a lost fetch again by the next use or
+ * by itself once the browser is back online. `load` starts (or joins) the fetch; `now` is the module
+ * once it is there.
  */
 export function onFirstUse<T>(fetch: () => Promise<T>) {
-  let loaded: T | undefined
-  let pending: Promise<T> | undefined
-  function load(): Promise<T> {
-    pending ??= fetch().then(
-      (module) => (loaded = module),
-      (failure: unknown) => {
-        pending = undefined
-        throw failure
-      },
-    )
-    return pending
+  let loaded: { module: T } | undefined
+  let lost: unknown
+  const code = lateCode(async () => {
+    try {
+      const module = await fetch()
+      loaded = { module }
+      return module
+    } catch (failure) {
+      lost = failure
+      throw failure
+    }
+  })
+
+  async function load(): Promise<T> {
+    await code.retry()
+    if (!loaded) throw lost
+    return loaded.module
   }
+
   /** Runs `use` with the module: at once when it is there, else when it comes (not at all if it cannot). */
   function run(use: (module: T) => void): void {
-    if (loaded) use(loaded)
+    if (loaded) use(loaded.module)
     else load().then(use, () => undefined)
   }
-  return { load, run, now: () => loaded }
+
+  return { load, run, now: () => loaded?.module }
 }

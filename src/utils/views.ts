@@ -2,9 +2,9 @@
 import { useAppStore } from '@/store'
 import type { User } from '@/data/records'
 
+/** A dialog reached through the header: asking it to show sets the state that opens it. */
 export interface DialogView {
   show(errorText?: string): void
-  hide?(): void
 }
 
 /** The root's full-screen wallpaper image: given a picture, its size and a stacking order, then displayed. */
@@ -25,12 +25,11 @@ export interface HeaderView {
   routeChange(): void
   handleSelect(code: string): void
   goBack(): void
-  /** Dialogs the header holds; filled as each dialog is built. */
+  /** Dialogs the header holds; there from the start, whether or not their code has come yet. */
   refs: {
     login?: DialogView
     register?: DialogView
     findPassword?: DialogView
-    menu?: unknown
     userViewHis?: DialogView
     userDealHis?: DialogView
     myFollows?: DialogView

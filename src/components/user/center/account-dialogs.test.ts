@@ -11,11 +11,11 @@ import {
   openDialog,
   openOverlays,
   settle,
-  showDialog,
   toastTexts,
   type,
   useDialogClock,
 } from '@/test/login-kit'
+import { showModelDialog, unmountDialogHosts } from '@/test/open-dialogs'
 import { useAppStore } from '@/store'
 import { registerHeader } from '@/utils/views'
 import { GlobalLoading } from '@/utils/loading'
@@ -37,7 +37,7 @@ const demo = (name = 'demo'): User => ({
 
 // Both dialogs open 300 ms after they are asked to.
 const open = (component: typeof UserInfo | typeof UserChangePassword, title: string) =>
-  showDialog(component, title, { wait: 350 })
+  showModelDialog(component, title, { wait: 350 })
 
 const byLabel = (root: ParentNode, label: string) => {
   const el = root.querySelector<HTMLElement>(`[aria-label="${label}"]`)
@@ -74,6 +74,7 @@ describe('UserInfo', () => {
     )
   })
   afterEach(() => {
+    unmountDialogHosts()
     vi.useRealTimers()
     registerHeader(undefined)
     document.body.innerHTML = ''
@@ -195,6 +196,7 @@ describe('UserChangePassword', () => {
     )
   })
   afterEach(() => {
+    unmountDialogHosts()
     vi.useRealTimers()
     registerHeader(undefined)
     document.body.innerHTML = ''
@@ -213,7 +215,7 @@ describe('UserChangePassword', () => {
   }
 
   it('changes the password, closes 600 ms later and keeps the user signed in and the fields', async () => {
-    const { wrapper, dialog } = await open(UserChangePassword, '修改密码')
+    const { dialog, open: isOpen } = await open(UserChangePassword, '修改密码')
     await fill(dialog, 'demo_1234', 'newpass_1')
     await click(button(dialog, '提交'))
     await settle(700)
@@ -221,9 +223,12 @@ describe('UserChangePassword', () => {
     expect(toastTexts('success')).toEqual(['密码已成功修改'])
     await settle(650)
     expect(openDialog('修改密码')).toBeUndefined()
+    expect(isOpen.value).toBe(false)
     expect(useAppStore().user?.username).toBe('demo')
-    const form = (wrapper.vm as unknown as { form: { password?: string } }).form
-    expect(form.password).toBe('newpass_1')
+    isOpen.value = true
+    await settle(350)
+    const again = openDialog('修改密码') as HTMLElement
+    expect(field(again, '新密码').element.value).toBe('newpass_1')
   })
 
   it('a form that fails validation sends nothing and leaves 提交 usable at once', async () => {

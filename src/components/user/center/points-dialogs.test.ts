@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { server } from '@/test/msw'
 import { button, mountDialog, openDialog, settle, toastTexts, useDialogClock } from '@/test/login-kit'
+import { showModelDialog, unmountDialogHosts } from '@/test/open-dialogs'
 import { useAppStore } from '@/store'
 import { bus } from '@/utils/bus'
 import type { InviteCode, RawDeal, User } from '@/data/records'
@@ -37,6 +38,10 @@ async function open(component: Parameters<typeof mountDialog>[0], title: string,
   return { wrapper, dialog }
 }
 
+/** The menu's own dialogs open by their `open` model, 300 ms after being asked to. */
+const openByModel = (component: typeof UserActivateEmail | typeof UserInviteCode, title: string, wait = 350) =>
+  showModelDialog(component, title, { wait })
+
 function offerCodes(inviteCode: boolean): void {
   useAppStore().setDisplayCtrl({ avatar: true, website: true, watermark: true, inviteCode })
   useAppStore().setNewUserRewardPoints(20)
@@ -47,6 +52,7 @@ beforeEach(() => {
   localStorage.setItem('access_token', 'T'.repeat(43))
 })
 afterEach(() => {
+  unmountDialogHosts()
   vi.useRealTimers()
   vi.restoreAllMocks()
   document.body.innerHTML = ''
@@ -60,7 +66,7 @@ describe('UserActivateEmail', () => {
   ])('codes offered %s, invitee points %i: the rules as the user gets them', async (codes, points, total, note) => {
     offerCodes(codes)
     useAppStore().setUser(user({ inviteeRewardPoints: points }))
-    const { dialog } = await open(UserActivateEmail, '激活我的邮箱')
+    const { dialog } = await openByModel(UserActivateEmail, '激活我的邮箱')
     expect(dialog.textContent).toContain(total)
     expect(dialog.querySelector('.activate-email__note')?.textContent).toBe(note)
     if (!codes) expect(dialog.textContent).not.toContain('邀请码')
@@ -68,7 +74,7 @@ describe('UserActivateEmail', () => {
 
   it('shows an empty card once the address is activated', async () => {
     useAppStore().setUser(user({ is_email_activated: true }))
-    const { dialog } = await open(UserActivateEmail, '激活我的邮箱')
+    const { dialog } = await openByModel(UserActivateEmail, '激活我的邮箱')
     expect(dialog.querySelector('.activate-email')?.textContent?.trim()).toBe('')
   })
 
@@ -82,7 +88,7 @@ describe('UserActivateEmail', () => {
         return HttpResponse.json({ message: '邮箱地址无效' }, { status: 400 })
       }),
     )
-    const { wrapper, dialog } = await open(UserActivateEmail, '激活我的邮箱')
+    const { dialog, open: isOpen } = await openByModel(UserActivateEmail, '激活我的邮箱')
     const send = () => button(dialog, '发送验证码至我的邮箱')
     send().click()
     await settle(0)
@@ -90,9 +96,10 @@ describe('UserActivateEmail', () => {
     expect(send().disabled).toBe(true)
     expect(send().textContent).toContain('（59）')
     expect(toastTexts('success')).toEqual([])
-    ;(wrapper.vm as unknown as { hide(): void }).hide()
+    isOpen.value = false
     await settle(57_700)
-    ;(wrapper.vm as unknown as Shown).show()
+    expect(openDialog('激活我的邮箱')).toBeUndefined()
+    isOpen.value = true
     await settle(350)
     expect(send().textContent).toContain('（1）')
     expect(send().disabled).toBe(true)
@@ -114,12 +121,14 @@ describe('UserInviteCode', () => {
     let asked = 0
     server.use(http.get('*/api/u/center/invitecode', () => void (asked += 1)))
     useAppStore().setUser(user())
-    const { wrapper, dialog } = await open(UserInviteCode, '我的邀请码')
+    const { wrapper, dialog } = await openByModel(UserInviteCode, '我的邀请码')
     expect(asked).toBe(0)
     expect(dialog.textContent).toContain('你的邮箱还未激活，邀请码必须在激活邮箱后才能获得，点击激活邮箱！')
     ;(dialog.querySelector('.invite-code__link') as HTMLElement).click()
     await settle()
-    expect(wrapper.emitted('activate')).toHaveLength(1)
+    // It makes way for the activation dialog, which its host opens.
+    expect(openDialog('我的邀请码')).toBeUndefined()
+    expect(wrapper.findComponent(UserInviteCode).emitted('activate')).toHaveLength(1)
   })
 
   it('asks the service once over two openings, shows the rules and copies the code', async () => {
@@ -137,9 +146,12 @@ describe('UserInviteCode', () => {
       copied.push(`${command}:${field.value.slice(field.selectionStart ?? 0, field.selectionEnd ?? 0)}`)
       return true
     })
-    const { wrapper, dialog } = await open(UserInviteCode, '我的邀请码')
-    ;(wrapper.vm as unknown as Shown).show()
+    const first = await openByModel(UserInviteCode, '我的邀请码')
+    first.open.value = false
+    await settle()
+    first.open.value = true
     await settle(350)
+    const dialog = openDialog('我的邀请码') as HTMLElement
     expect(asked).toBe(1)
     expect(dialog.querySelector('.invite-code__code')?.textContent).toBe('DEMOCODE')
     expect(dialog.textContent).toMatch(/（邀请码有效期至 2027-0[56]-\d{2}）/)
@@ -161,7 +173,7 @@ describe('UserInviteCode', () => {
     let fail = true
     server.use(http.get('*/api/u/center/invitecode', () => (fail ? failure() : HttpResponse.json(code))))
     useAppStore().setUser(user({ is_email_activated: true }))
-    const { dialog } = await open(UserInviteCode, '我的邀请码', 400)
+    const { dialog } = await openByModel(UserInviteCode, '我的邀请码', 400)
     await settle(8000)
     expect(dialog.textContent).toContain('点击重试')
     fail = false

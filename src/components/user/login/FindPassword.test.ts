@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { delay, http, HttpResponse } from 'msw'
 import { server } from '@/test/msw'
-import FindPassword from './FindPassword.vue'
 import {
   button,
   click,
@@ -9,13 +8,16 @@ import {
   fieldError,
   openOverlays,
   settle,
-  showDialog,
   toastTexts,
   type,
   useDialogClock,
 } from '@/test/login-kit'
+import { mountSignInDialogs, showSignInDialog, unmountDialogHosts } from '@/test/open-dialogs'
 
-const openFindPassword = async () => (await showDialog(FindPassword, '找回密码')).dialog
+const openFindPassword = async () => {
+  mountSignInDialogs()
+  return showSignInDialog('findPassword')
+}
 
 const submitButton = (dialog: HTMLElement) => button(dialog, '提交')
 
@@ -33,6 +35,7 @@ describe('FindPassword', () => {
     )
   })
   afterEach(() => {
+    unmountDialogHosts()
     vi.useRealTimers()
     document.body.innerHTML = ''
   })

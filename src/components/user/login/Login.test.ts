@@ -4,7 +4,6 @@ import { server } from '@/test/msw'
 import { useAppStore } from '@/store'
 import { bus } from '@/utils/bus'
 import { registerHeader } from '@/utils/views'
-import Login from './Login.vue'
 import {
   button,
   click,
@@ -14,15 +13,18 @@ import {
   openDialog,
   openOverlays,
   settle,
-  showDialog,
   toastTexts,
   type,
   useDialogClock,
 } from '@/test/login-kit'
+import { mountSignInDialogs, showSignInDialog, unmountDialogHosts } from '@/test/open-dialogs'
 
 const demo = { username: 'demo', email: 'demo@zarvo.test', likes: [], favorites: [], follows: [] }
 
-const openLogin = (errorText?: string) => showDialog(Login, '登录', { shownWith: [errorText] })
+const openLogin = async (errorText?: string) => {
+  mountSignInDialogs()
+  return { dialog: await showSignInDialog('login', errorText) }
+}
 
 const SERVICE_FAILED = '服务暂时不可用，请稍后再试'
 const NO_NETWORK = '当前没有网络，请检查你的网络连接'
@@ -41,6 +43,7 @@ describe('Login', () => {
     useDialogClock()
   })
   afterEach(() => {
+    unmountDialogHosts()
     vi.useRealTimers()
     registerHeader(undefined)
     document.body.innerHTML = ''
@@ -148,7 +151,10 @@ describe('Login', () => {
     await type(field(dialog, '账户名'), 'demo')
     expect(errorLine(dialog)).toBe('')
 
-    const again = await openLogin('你已经登出，请重新登录')
+    await click(dialog.querySelector('.el-dialog__headerbtn') as HTMLElement)
+    expect(openDialog('登录')).toBeUndefined()
+    const again = { dialog: await showSignInDialog('login', '你已经登出，请重新登录') }
+    expect(errorLine(again.dialog)).toBe('你已经登出，请重新登录')
     await type(field(again.dialog, '密码'), 'x')
     await click(button(again.dialog, '重置'))
     expect(errorLine(again.dialog)).toBe('')
@@ -159,18 +165,19 @@ describe('Login', () => {
     ['注册', 'register'],
     ['找回密码', 'findPassword'],
   ])(
-    'the link to %s closes the dialog at once, page still locked, and asks the header for the other 200 ms later',
-    async (target, name) => {
-      const header = fakeHeader()
+    'the link to %s closes the dialog at once, page still locked, and opens the other 200 ms later',
+    async (target) => {
       const { dialog } = await openLogin()
       const links = dialog.querySelectorAll<HTMLElement>('.sign-in-dialog__link')
       links[target === '注册' ? 0 : 1].click()
       await vi.advanceTimersByTimeAsync(199)
       expect(openDialog('登录')).toBeUndefined()
-      expect(header.shown).toEqual([])
+      expect(openDialog(target)).toBeUndefined()
       expect(document.body.style.overflow).toBe('hidden')
       await vi.advanceTimersByTimeAsync(1)
-      expect(header.shown).toEqual([name])
+      await settle()
+      expect(openDialog(target)).toBeDefined()
+      expect(document.body.style.overflow).toBe('hidden')
     },
   )
 })

@@ -3,7 +3,6 @@ import { http, HttpResponse } from 'msw'
 import { server } from '@/test/msw'
 import { useAppStore } from '@/store'
 import { registerHeader } from '@/utils/views'
-import Register from './Register.vue'
 import {
   button,
   click,
@@ -13,15 +12,18 @@ import {
   openDialog,
   openOverlays,
   settle,
-  showDialog,
   toastTexts,
   type,
   useDialogClock,
 } from '@/test/login-kit'
+import { mountSignInDialogs, showSignInDialog, unmountDialogHosts } from '@/test/open-dialogs'
 
 const newcomer = { username: 'zarvo_abc123', email: 'new@zarvo.test', likes: [], favorites: [], follows: [] }
 
-const openRegister = async () => (await showDialog(Register, '注册')).dialog
+const openRegister = async () => {
+  mountSignInDialogs()
+  return showSignInDialog('register')
+}
 
 const radio = (dialog: HTMLElement, text: string) =>
   Array.from(dialog.querySelectorAll<HTMLElement>('.el-radio')).find((r) =>
@@ -59,6 +61,7 @@ describe('Register', () => {
     )
   })
   afterEach(() => {
+    unmountDialogHosts()
     vi.useRealTimers()
     registerHeader(undefined)
     document.body.innerHTML = ''

@@ -1,19 +1,19 @@
 import { Styles } from '@/utils/styles'
-import { getMyHeader } from '@/utils/views'
+import { closeSignInDialog, openSignInDialog, type SignInDialogName } from './sign-in-dialogs'
 
 /** The pause between closing one sign-in dialog and showing the next, so the switch is not abrupt. */
 export const HAND_OVER_MS = 200
 
-export type SignInDialogName = 'login' | 'register' | 'findPassword'
+export type { SignInDialogName }
 
-/** Closes `from` at once with the page kept locked, then shows the header's dialog `to`. */
-export function handOver(from: { hide(): void }, to: SignInDialogName): void {
+/** Closes `from` at once with the page kept locked, then opens `to`. */
+export function handOver(from: SignInDialogName, to: SignInDialogName): void {
   const wasLocked = Styles.bodyScrollLocked
   Styles.bodyScrollLocked = true
   try {
-    from.hide()
+    closeSignInDialog(from)
   } finally {
     Styles.bodyScrollLocked = wasLocked
   }
-  setTimeout(() => getMyHeader()?.refs[to]?.show(), HAND_OVER_MS)
+  setTimeout(() => openSignInDialog(to), HAND_OVER_MS)
 }

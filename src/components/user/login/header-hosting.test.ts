@@ -103,4 +103,47 @@ describe('the header’s sign-in dialogs', () => {
     expect(document.body.style.overflow).toBe('')
     wrapper.unmount()
   })
+
+  it.each([
+    ['我的账户', '我的账户信息', 'demo@zarvo.test'],
+    ['我的浏览历史', '我的浏览历史记录', '暂无记录'],
+  ])('a menu command chosen right after signing in opens %s once its code is in', async (entry, title, content) => {
+    const demo = { username: 'demo', email: 'demo@zarvo.test', is_email_activated: true, points: 30 }
+    server.use(
+      http.post('*/api/u/login', () => HttpResponse.json({ success: true, data: demo, token: 't'.repeat(43) })),
+      http.get('*/api/u/center/userinfo/', () => HttpResponse.json(demo)),
+      http.post('*/api/u/viewhis', () => HttpResponse.json([])),
+    )
+    const wrapper = mountHeader()
+    await loginButtons(wrapper)[0].trigger('click')
+    const login = await dialogShown('登录')
+    await type(field(login, '账户名'), 'demo')
+    await type(field(login, '密码'), 'demo_1234')
+    ;(Array.from(login.querySelectorAll('button')).find((b) => b.textContent?.trim() === '提交') as HTMLElement).click()
+
+    // The user menu replaces the trigger as soon as the user is stored; its code comes now.
+    let trigger: HTMLElement | null = null
+    await vi.waitFor(
+      async () => {
+        await settle(0)
+        trigger = document.querySelector<HTMLElement>('.nav-bar__account [aria-label="用户中心"]')
+        expect(trigger).not.toBeNull()
+      },
+      { timeout: 10_000, interval: 50 },
+    )
+    ;(trigger as unknown as HTMLElement).click()
+    await settle(0)
+    const item = Array.from(document.querySelectorAll<HTMLElement>('.user-menu__popper [role="menuitem"]')).find(
+      (el) => el.textContent?.trim() === entry,
+    )
+    expect(item).toBeDefined()
+    item?.click()
+    const dialog = await dialogShown(title)
+    await vi.waitFor(async () => {
+      await settle()
+      expect(dialog.textContent).toContain(content)
+    })
+    expect(openDialog('登录')).toBeUndefined()
+    wrapper.unmount()
+  })
 })

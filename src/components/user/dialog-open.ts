@@ -1,0 +1,67 @@
+import { onBeforeUnmount, shallowRef, useTemplateRef, watch, type Ref } from 'vue'
+import { useTimers } from '@/utils/timers'
+
+/** What the dialog frame offers: it knows only how to show and hide itself. */
+export interface DialogFrame {
+  show(): void
+  hide(): void
+}
+
+export interface DialogOpenOptions {
+  /** The pause between being asked to open and showing, for dialogs that load while they fade in. */
+  openAfterMs?: number
+  /** Runs at once each time the dialog is asked to open (before the pause). */
+  onOpen?: () => void
+}
+
+export interface DialogOpen {
+  /** True while the frame shows. */
+  shown: Readonly<Ref<boolean>>
+  /** The frame's hide callback: its own close (button, Esc, Back) takes `open` back. */
+  closed(): void
+}
+
+/**
+ * Shows the dialog frame the component's template names `frame` exactly while `open` says so, `openAfterMs` after it turned true. Synchronous
+ * on purpose: a dialog closed while another opens (the sign-in hand-over) must be gone before the
+ * page lock is looked at again.
+ */
+export function useDialogOpen(open: Ref<boolean>, options: DialogOpenOptions = {}): DialogOpen {
+  const frame = useTemplateRef<DialogFrame>('frame')
+  const shown = shallowRef(false)
+  const pause = useTimers()
+
+  watch(
+    open,
+    (isOpen) => {
+      pause.cancel()
+      if (!isOpen) {
+        shown.value = false
+        return
+      }
+      options.onOpen?.()
+      if (options.openAfterMs) pause.later(options.openAfterMs, () => (shown.value = true))
+      else shown.value = true
+    },
+    { immediate: true, flush: 'sync' },
+  )
+
+  watch(
+    [shown, frame],
+    ([isShown, view]) => {
+      if (isShown) view?.show()
+      else view?.hide()
+    },
+    { flush: 'sync' },
+  )
+
+  function closed(): void {
+    shown.value = false
+    open.value = false
+  }
+
+  // A dialog discarded while open (signed out meanwhile) gives back the display mode it kept.
+  onBeforeUnmount(() => frame.value?.hide())
+
+  return { shown, closed }
+}
