@@ -1,3 +1,4 @@
+import { readonly, ref } from 'vue'
 import { useAppStore } from '@/store'
 import { BadResponseError } from '@/shared/errors'
 import { request } from './request'
@@ -16,8 +17,20 @@ function readConfiguration(body: unknown): ServiceConfiguration {
   return conf as ServiceConfiguration
 }
 
+const loading = ref(false)
+/** A request for the configuration is under way: what depends on its switches may wait rather than jump. */
+export const configurationLoading = readonly(loading)
+
 export async function getConfs(): Promise<void> {
-  const conf = readConfiguration(await request({ url: '/confs', retriable: true, background: true }))
+  loading.value = true
+  try {
+    storeConfiguration(readConfiguration(await request({ url: '/confs', retriable: true, background: true })))
+  } finally {
+    loading.value = false
+  }
+}
+
+function storeConfiguration(conf: ServiceConfiguration): void {
   const store = useAppStore()
   store.setI(conf.i === true)
   store.setDisplayCtrl(conf.displayCtrl)

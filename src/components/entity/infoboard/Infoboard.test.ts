@@ -7,6 +7,7 @@ import Infoboard from './Infoboard.vue'
 import PhoneInfoboard from './PhoneInfoboard.vue'
 import { prefetchMainComments } from './comments-loader'
 import { sharedWidgets } from '@/components/widgets'
+import { getConfs } from '@/data/commons'
 import type { Entity } from '@/data/records'
 import { useAppStore } from '@/store'
 import { entity } from '@/test/entities'
@@ -212,6 +213,28 @@ describe('Infoboard', () => {
     expect(board.text().includes('| 下载的视频图片不含Zarvo水印')).toBe(watermarkNote)
     expect(board.findAll('.avatar__identicon').length > 0).toBe(identicons)
   })
+
+  it.each([
+    ['answers with the note', () => HttpResponse.json({ channels: [], displayCtrl: { watermark: true } }), true],
+    ['fails', () => HttpResponse.json({ message: 'no' }, { status: 500 }), false],
+  ])(
+    'the notice line keeps its place unseen while the configuration comes, then shows: it %s',
+    async (_, answer, note) => {
+      serve()
+      let release = () => undefined as void
+      const held = new Promise<void>((resolve) => (release = resolve))
+      server.use(http.get(`${API}/confs`, async () => (await held, answer())))
+      const loading = getConfs().catch(() => undefined)
+      const board = await mountBoard(Infoboard, withCaption())
+      const line = () => board.find('.points-notice__line')
+      expect(line().classes()).toContain('points-notice__line--waiting')
+      release()
+      await loading
+      await flushPromises()
+      expect(line().classes()).not.toContain('points-notice__line--waiting')
+      expect(line().text().includes('| 下载的视频图片不含Zarvo水印')).toBe(note)
+    },
+  )
 })
 
 describe('PhoneInfoboard', () => {
