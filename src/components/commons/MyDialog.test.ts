@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useAppStore } from '@/store'
 import { bus } from '@/utils/bus'
@@ -128,5 +129,31 @@ describe('MyDialog', () => {
     bus.emit('closepopups')
     expect(vm.isShow).toBe(true)
     vm.hide()
+  })
+
+  it("opens and closes with the owner's state, and tells the owner when the reader closes it", async () => {
+    const hideCallback = vi.fn()
+    const open = ref(false)
+    mount(
+      defineComponent({
+        setup: () => () =>
+          h(MyDialog, {
+            title: '购买',
+            hideCallback,
+            open: open.value,
+            'onUpdate:open': (to: boolean) => (open.value = to),
+          }),
+      }),
+      { attachTo: document.body },
+    )
+    open.value = true
+    await flushPromises()
+    expect(document.body.style.overflow).toBe('hidden')
+    expect(document.body.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('购买')
+    ;(document.body.querySelector('.el-dialog__headerbtn') as HTMLElement).click()
+    await flushPromises()
+    expect(open.value).toBe(false)
+    expect(hideCallback).toHaveBeenCalledTimes(1)
+    expect(document.body.style.overflow).toBe('')
   })
 })
