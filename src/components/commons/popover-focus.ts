@@ -32,10 +32,14 @@ export function usePopoverFocus({ open, trigger, content, close }: PopoverFocus)
     cancelAnimationFrame(frame)
   }
 
-  function focusInside(left = FRAMES_TO_SHOW): void {
+  // The focus goes in once the pop-over shows, unless the reader has put it elsewhere meanwhile
+  // (a pick that hands it to the field).
+  function focusInside(from: Element | null, left = FRAMES_TO_SHOW): void {
     const box = content()
+    const at = document.activeElement
+    if (at !== from && at !== document.body && !box?.contains(at)) return
     if (box && box.checkVisibility()) return focusFirstStop(box)
-    if (left > 0) frame = requestAnimationFrame(() => focusInside(left - 1))
+    if (left > 0) frame = requestAnimationFrame(() => focusInside(from, left - 1))
   }
 
   // Once the pop-over has gone (its fields hidden lose the focus to the page on the way out), the
@@ -58,7 +62,7 @@ export function usePopoverFocus({ open, trigger, content, close }: PopoverFocus)
         const at = document.activeElement
         opener = at instanceof HTMLElement && at !== document.body && !content()?.contains(at) ? at : undefined
         stacked.value = true
-        focusInside()
+        focusInside(at)
         return
       }
       unstack()
