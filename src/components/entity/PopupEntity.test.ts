@@ -278,16 +278,12 @@ describe('PopupEntity', () => {
 
     function openDialog(title: string) {
       const open = ref(true)
-      const host = mount(
-        defineComponent({
-          setup: () => () =>
-            h(MyDialog, { title, open: open.value, 'onUpdate:open': (to: boolean) => (open.value = to) }, () =>
-              h('button', title),
-            ),
-        }),
-        { attachTo: document.body },
-      )
-      return { open, host }
+      const host = mount(MyDialog, {
+        props: { title, open: true, 'onUpdate:open': (to: boolean) => void host.setProps({ open: (open.value = to) }) },
+        slots: { default: () => h('button', title) },
+        attachTo: document.body,
+      })
+      return { open, host, close: () => host.setProps({ open: (open.value = false) }) }
     }
 
     it('holds the keys while open: a dialog under it keeps open on Esc, one over it has them until it closes', async () => {
@@ -306,7 +302,7 @@ describe('PopupEntity', () => {
       press(frame, 'Escape')
       press(frame, 'ArrowRight')
       expect(calls()).toEqual({ close: 1, prev: 0, next: 0 })
-      over.open.value = false
+      await over.close()
       await flushPromises()
       press(frame, 'Escape')
       expect(calls().close).toBe(2)
