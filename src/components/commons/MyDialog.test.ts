@@ -156,4 +156,14 @@ describe('MyDialog', () => {
     expect(hideCallback).toHaveBeenCalledTimes(1)
     expect(document.body.style.overflow).toBe('')
   })
+
+  it.each([
+    ['opened after it was rendered', false],
+    ['rendered open', true],
+  ])('%s, its title bar is no second banner of the page', async (_case, openAtFirst) => {
+    const wrapper = mount(MyDialog, { props: { title: '购买', open: openAtFirst }, attachTo: document.body })
+    if (!openAtFirst) await wrapper.setProps({ open: true })
+    await flushPromises()
+    expect(document.body.querySelector('.el-dialog__header')?.getAttribute('role')).toBe('none')
+  })
 })
