@@ -1,6 +1,7 @@
 // Comment records and a comment owner for the comment views' tests.
 import { defineComponent, h, provide, reactive, ref, type Component } from 'vue'
-import { COMMENT_OWNER, type CommentOwner, type CommentTreeView } from '@/components/comments/comment-owner'
+import { COMMENT_OWNER, type CommentOwner } from '@/components/comments/comment-owner'
+import { threadReplies } from '@/components/comments/thread-replies'
 import Comment from '@/components/comments/Comment.vue'
 import type { Entity, Thread } from '@/data/records'
 import { useAppStore } from '@/store'
@@ -43,11 +44,10 @@ export function ownerHost(input: Component, e: Entity, list: Thread[], extra: Pa
   return defineComponent({
     setup() {
       const comments = ref(list)
-      const tree = ref<CommentTreeView>()
-      provide(COMMENT_OWNER, { e: ref(e), comments, tree, ...extra })
+      provide(COMMENT_OWNER, { e: ref(e), comments, replies: threadReplies(), ...extra })
       return () =>
         h('div', [
-          h('div', { id: 'comment-panel' }, [h(Comment, { ref: tree, comments: comments.value, avatarSize: 32 })]),
+          h('div', { id: 'comment-panel' }, [h(Comment, { comments: comments.value, avatarSize: 32 })]),
           h(input),
         ])
     },

@@ -42,10 +42,9 @@ export async function addPostedComment(owner: CommentOwner, comment: Thread, tar
   }
   const main = list.find((m) => sameId(m.id, target.rootId))
   if (!main) throw new MissingRootError(`the root comment w/ ${String(target.rootId)} not found`)
-  const tree = owner.tree.value
-  if ((main.child_comment_count ?? 0) > 0 && !main.threads && tree) {
+  if ((main.child_comment_count ?? 0) > 0 && !main.threads) {
     // The full list, the new reply among them, rather than the new reply alone.
-    await tree.checkReplies(main)
+    await owner.replies.open(main)
     return
   }
   main.child_comment_count = (main.child_comment_count ?? 0) + 1

@@ -1,9 +1,11 @@
 import type { InjectionKey, Ref } from 'vue'
 import type { Entity, Thread } from '@/data/records'
 
-/** What a comment input may ask of the comment tree it posts into. */
-export interface CommentTreeView {
-  checkReplies(main: Thread): Promise<void>
+/** Opening the replies of a main thread: the tree shows them, the input opens them after a reply. */
+export interface ThreadReplies {
+  /** One flag for the whole tree: every unopened entry shows the indicator while any load runs. */
+  loading: Readonly<Ref<boolean>>
+  open(main: Thread): Promise<void>
 }
 
 /** The board (or the phone's action bar) a comment input works for. */
@@ -12,8 +14,8 @@ export interface CommentOwner {
   e: Readonly<Ref<Entity>>
   /** The owner's list of main threads: the very list the comment cache holds. */
   comments: Ref<Thread[]>
-  /** The owner's comment tree, once it is shown. */
-  tree: Readonly<Ref<CommentTreeView | undefined>>
+  /** The replies of the owner's tree. */
+  replies: ThreadReplies
   /** Phones only: the comment drawer around the input. */
   closeDrawer?(): void
   openDrawer?(): void

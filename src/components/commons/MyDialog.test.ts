@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useAppStore } from '@/store'
 import { bus } from '@/utils/bus'
@@ -128,5 +129,41 @@ describe('MyDialog', () => {
     bus.emit('closepopups')
     expect(vm.isShow).toBe(true)
     vm.hide()
+  })
+
+  it("opens and closes with the owner's state, and tells the owner when the reader closes it", async () => {
+    const hideCallback = vi.fn()
+    const open = ref(false)
+    mount(
+      defineComponent({
+        setup: () => () =>
+          h(MyDialog, {
+            title: '购买',
+            hideCallback,
+            open: open.value,
+            'onUpdate:open': (to: boolean) => (open.value = to),
+          }),
+      }),
+      { attachTo: document.body },
+    )
+    open.value = true
+    await flushPromises()
+    expect(document.body.style.overflow).toBe('hidden')
+    expect(document.body.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('购买')
+    ;(document.body.querySelector('.el-dialog__headerbtn') as HTMLElement).click()
+    await flushPromises()
+    expect(open.value).toBe(false)
+    expect(hideCallback).toHaveBeenCalledTimes(1)
+    expect(document.body.style.overflow).toBe('')
+  })
+
+  it.each([
+    ['opened after it was rendered', false],
+    ['rendered open', true],
+  ])('%s, its title bar is no second banner of the page', async (_case, openAtFirst) => {
+    const wrapper = mount(MyDialog, { props: { title: '购买', open: openAtFirst }, attachTo: document.body })
+    if (!openAtFirst) await wrapper.setProps({ open: true })
+    await flushPromises()
+    expect(document.body.querySelector('.el-dialog__header')?.getAttribute('role')).toBe('none')
   })
 })

@@ -53,11 +53,14 @@ function mountPayment() {
 }
 type Mounted = ReturnType<typeof mountPayment>
 
+/** The owner asks for a purchase, as the download control does. */
+const buy = (wrapper: Mounted) => wrapper.setProps({ buying: true })
+
 const qrImage = () => document.querySelector<HTMLImageElement>('[data-test="qr"] img')
 
 /** Opens the purchase and pays in money, up to the QR code and its first poll. */
 async function payInMoney(wrapper: Mounted): Promise<void> {
-  await wrapper.vm.start()
+  await buy(wrapper)
   await settle()
   buttonByText('微信支付')?.click()
   await settle()
@@ -89,7 +92,7 @@ describe('Payment: the money to pay', () => {
   ])('way %s, price %i, %i points: "%s", and the code asks for ￥%i', async (way, price, points, line, amount) => {
     serveTrade({ way: { way, price, points }, payUrl: 'http://127.0.0.1:6001/dev/pay/t1' })
     const wrapper = mountPayment()
-    await wrapper.vm.start()
+    await buy(wrapper)
     await settle()
     expect(text('[data-test="purchase"]')).toContain(line)
     buttonByText('微信支付')?.click()
@@ -145,6 +148,10 @@ describe('Payment: polling', () => {
     await settle(300)
     expect(wrapper.emitted('ispaid')).toEqual([[true]])
     expect(visible('[data-test="qr"]')).toBe(false)
+    expect(wrapper.emitted('update:buying')).toBeUndefined()
+    await settle(300)
+    expect(visible('[data-test="purchase"]')).toBe(false)
+    expect(wrapper.emitted('update:buying')).toEqual([[false]])
     await settle(3000)
     expect(seen.inquiries).toBe(2)
     expect(bought).toEqual([])
@@ -193,20 +200,21 @@ describe('Payment: a way that cannot be had', () => {
   ])('%s: says so, and no dialog opens', async (_case, answer, shown) => {
     server.use(http.get(`${API}/pay/way/:code`, answer))
     const wrapper = mountPayment()
-    await wrapper.vm.start()
+    await buy(wrapper)
     await settle()
     expect(toasts('error')).toEqual(shown)
     expect(visible('[data-test="purchase"]')).toBe(false)
+    // The owner hears that the purchase is over, so its next press asks again.
+    expect(wrapper.emitted('update:buying')).toEqual([[false]])
   })
 
   it('a signed-out reader buying straight away is told too', async () => {
     useAppStore().setUser(undefined)
     server.use(http.get(`${API}/pay/way/:code`, () => HttpResponse.json({}, { status: 502 })))
     const wrapper = mountPayment()
-    const started = wrapper.vm.start()
+    await buy(wrapper)
     await settle()
     buttonByText('不，我要直接购买')?.click()
-    await started
     await settle()
     expect(toasts('error')).toEqual(['网络异常，操作失败，请稍后再试'])
     expect(visible('[data-test="purchase"]')).toBe(false)

@@ -1,7 +1,6 @@
-import { onBeforeUnmount, watch, type WatchSource } from 'vue'
+import { onBeforeUnmount, ref, watch, type WatchSource } from 'vue'
 import { useEventListener } from '@vueuse/core'
-import { focusableStack, type FocusLayer } from 'element-plus/es/components/focus-trap/index.mjs'
-import { tabbable } from 'tabbable'
+import { focusFirstStop, keepTabInside, useFocusLayer } from '@/utils/focus-trap'
 
 export interface PopoverFocus {
   open: WatchSource<boolean>
@@ -22,25 +21,25 @@ const FRAMES_TO_SHOW = 30
  */
 export function usePopoverFocus({ open, trigger, content, close }: PopoverFocus): void {
   // While it is open the traps below (a dialog, the popup) stand aside, as they do for a dialog on top.
-  const layer: FocusLayer = { paused: false, pause: () => undefined, resume: () => undefined }
-  let stacked = false
+  const stacked = ref(false)
+  useFocusLayer('own', stacked)
   let frame = 0
   // What had the focus when it opened; the trigger when that is gone (the kit may have drawn it anew).
   let opener: HTMLElement | undefined
 
   function unstack(): void {
-    if (stacked) focusableStack.remove(layer)
-    stacked = false
+    stacked.value = false
     cancelAnimationFrame(frame)
   }
 
-  function focusInside(left = FRAMES_TO_SHOW): void {
+  // The focus goes in once the pop-over shows, unless the reader has put it elsewhere meanwhile
+  // (a pick that hands it to the field).
+  function focusInside(from: Element | null, left = FRAMES_TO_SHOW): void {
     const box = content()
-    if (box && box.checkVisibility()) {
-      const [first] = tabbable(box)
-      return (first ?? box).focus({ preventScroll: true })
-    }
-    if (left > 0) frame = requestAnimationFrame(() => focusInside(left - 1))
+    const at = document.activeElement
+    if (at !== from && at !== document.body && !box?.contains(at)) return
+    if (box && box.checkVisibility()) return focusFirstStop(box)
+    if (left > 0) frame = requestAnimationFrame(() => focusInside(from, left - 1))
   }
 
   // Once the pop-over has gone (its fields hidden lose the focus to the page on the way out), the
@@ -62,9 +61,8 @@ export function usePopoverFocus({ open, trigger, content, close }: PopoverFocus)
         cancelAnimationFrame(frame)
         const at = document.activeElement
         opener = at instanceof HTMLElement && at !== document.body && !content()?.contains(at) ? at : undefined
-        if (!stacked) focusableStack.push(layer)
-        stacked = true
-        focusInside()
+        stacked.value = true
+        focusInside(at)
         return
       }
       unstack()
@@ -80,7 +78,7 @@ export function usePopoverFocus({ open, trigger, content, close }: PopoverFocus)
     'keydown',
     (event: KeyboardEvent) => {
       const box = content()
-      if (!stacked || !box || !(event.target instanceof Node) || !box.contains(event.target)) return
+      if (!stacked.value || !box || !(event.target instanceof Node) || !box.contains(event.target)) return
       if (event.key === 'Escape') {
         event.preventDefault()
         event.stopPropagation()
@@ -88,14 +86,8 @@ export function usePopoverFocus({ open, trigger, content, close }: PopoverFocus)
         return
       }
       if (event.key !== 'Tab') return
-      const stops = tabbable(box)
-      event.preventDefault()
       event.stopPropagation()
-      if (stops.length === 0) return
-      const at = stops.indexOf(event.target as HTMLElement)
-      const step = event.shiftKey ? -1 : 1
-      const to = at === -1 ? 0 : (at + step + stops.length) % stops.length
-      stops[to].focus()
+      keepTabInside(event, box)
     },
     { capture: true },
   )

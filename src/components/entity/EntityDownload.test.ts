@@ -250,6 +250,11 @@ describe('EntityDownload in the container', () => {
 })
 
 describe('EntityDownload in a phone browser: the link list', () => {
+  const linksShown = () => {
+    const pop = document.querySelector('[data-test="download-links"]')?.closest<HTMLElement>('.el-popper')
+    return pop != null && pop.style.display !== 'none'
+  }
+
   beforeEach(() => vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(IPHONE))
 
   it('signed in: one link per file to its address, and the cross closes the list', async () => {
@@ -258,7 +263,7 @@ describe('EntityDownload in a phone browser: the link list', () => {
     signIn()
     const wrapper = await mountDownload()
     await click(wrapper)
-    expect(wrapper.vm.linksOpen).toBe(true)
+    expect(linksShown()).toBe(true)
     const links = [...document.querySelectorAll<HTMLAnchorElement>('[data-test="download-links"] a')]
     expect(links.map((a) => [a.getAttribute('href'), a.getAttribute('download'), a.rel])).toEqual([
       [`${location.origin}/api/d/e1/0.jpg?token=tok`, '0.jpg', 'noopener noreferrer'],
@@ -267,7 +272,7 @@ describe('EntityDownload in a phone browser: the link list', () => {
     expect(saved).toEqual([])
     document.querySelector<HTMLElement>('.entity-download__close')?.click()
     await settle()
-    expect(wrapper.vm.linksOpen).toBe(false)
+    expect(linksShown()).toBe(false)
   })
 
   it('signed out: only the header, no link', async () => {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createRouter, createWebHashHistory } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { http, HttpResponse } from 'msw'
-import { focusableStack } from 'element-plus/es/components/focus-trap/index.mjs'
 import PopupEntity from './PopupEntity.vue'
+import MyDialog from '@/components/commons/MyDialog.vue'
 import { sharedWidgets } from '@/components/widgets'
 import { entity } from '@/test/entities'
 import { useAppStore } from '@/store'
@@ -276,23 +276,44 @@ describe('PopupEntity', () => {
       expect(calls().close).toBe(1)
     })
 
-    it('holds the focus layer while open: a dialog under it stands by, and takes over again when it closes', async () => {
-      const under = { paused: false, pause: vi.fn(), resume: vi.fn() }
-      focusableStack.push(under)
+    function openDialog(title: string) {
+      const open = ref(true)
+      const host = mount(MyDialog, {
+        props: { title, open: true, 'onUpdate:open': (to: boolean) => void host.setProps({ open: (open.value = to) }) },
+        slots: { default: () => h('button', title) },
+        attachTo: document.body,
+      })
+      return { open, host, close: () => host.setProps({ open: (open.value = false) }) }
+    }
+
+    it('holds the keys while open: a dialog under it keeps open on Esc, one over it has them until it closes', async () => {
+      const under = openDialog('列表')
+      await flushPromises()
       const { popup, calls } = keyedPopup()
       await flushPromises()
-      expect(under.pause).toHaveBeenCalledTimes(1)
-      // A dialog opened over the popup pauses the popup's keys in turn.
-      const over = { paused: false, pause: vi.fn(), resume: vi.fn() }
-      focusableStack.push(over)
-      press(popup.find('.popup-entity').element, 'Escape')
-      expect(calls().close).toBe(0)
-      focusableStack.remove(over)
-      press(popup.find('.popup-entity').element, 'Escape')
+      const frame = popup.find('.popup-entity').element
+      press(frame, 'Escape')
+      await flushPromises()
       expect(calls().close).toBe(1)
+      expect(under.open.value).toBe(true)
+
+      const over = openDialog('登录')
+      await flushPromises()
+      press(frame, 'Escape')
+      press(frame, 'ArrowRight')
+      expect(calls()).toEqual({ close: 1, prev: 0, next: 0 })
+      await over.close()
+      await flushPromises()
+      press(frame, 'Escape')
+      expect(calls().close).toBe(2)
+
       popup.unmount()
-      expect(under.resume).toHaveBeenCalled()
-      focusableStack.remove(under)
+      await flushPromises()
+      press(document.body, 'Escape')
+      await flushPromises()
+      expect(under.open.value).toBe(false)
+      over.host.unmount()
+      under.host.unmount()
     })
 
     it('stops listening once removed', async () => {

@@ -1,7 +1,6 @@
-import { onBeforeUnmount, onMounted, type Ref } from 'vue'
+import { onMounted, type Ref } from 'vue'
 import { useEventListener } from '@vueuse/core'
-import { focusableStack, type FocusLayer } from 'element-plus/es/components/focus-trap/index.mjs'
-import { tabbable } from 'tabbable'
+import { keepTabInside, useFocusLayer } from '@/utils/focus-trap'
 
 export interface PopupKeys {
   root: Readonly<Ref<HTMLElement | undefined>>
@@ -19,18 +18,9 @@ const TYPING = 'input, textarea, select, [contenteditable]:not([contenteditable=
  * the focus while they are open, so only keys from inside the popup, or from nowhere, count here.
  */
 export function usePopupKeyboard({ root, close, previous, next }: PopupKeys): void {
-  // One layer of the kit's own stack of focus traps: a dialog under the popup (a list of the user
-  // centre) stops guarding its focus and its Esc while the popup is open, and one opened over the
-  // popup (the sign-in) pauses the popup's keys the same way.
-  const layer: FocusLayer = {
-    paused: false,
-    pause() {
-      this.paused = true
-    },
-    resume() {
-      this.paused = false
-    },
-  }
+  // A dialog under the popup (a list of the user centre) leaves its focus and its Esc to the popup
+  // while it is open, and one opened over the popup (the sign-in) pauses the popup's keys.
+  const { onTop } = useFocusLayer('own', () => true)
 
   function isOurs(target: EventTarget | null): boolean {
     const popup = root.value
@@ -38,20 +28,9 @@ export function usePopupKeyboard({ root, close, previous, next }: PopupKeys): vo
     return popup.contains(target) || target === document.body || target === document.documentElement
   }
 
-  function keepTabInside(event: KeyboardEvent, popup: HTMLElement): void {
-    const stops = tabbable(popup)
-    event.preventDefault()
-    if (stops.length === 0) return popup.focus()
-    const at = stops.indexOf(document.activeElement as HTMLElement)
-    const step = event.shiftKey ? -1 : 1
-    // From the popup itself (or from nowhere) the first Tab goes to the first stop, Shift+Tab to the last.
-    const to = at === -1 ? (event.shiftKey ? stops.length - 1 : 0) : (at + step + stops.length) % stops.length
-    stops[to].focus()
-  }
-
   useEventListener(document, 'keydown', (event: KeyboardEvent) => {
     const popup = root.value
-    if (!popup || layer.paused || event.defaultPrevented || !isOurs(event.target)) return
+    if (!popup || !onTop.value || event.defaultPrevented || !isOurs(event.target)) return
     if (event.key === 'Tab') return keepTabInside(event, popup)
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return
     if (event.key === 'Escape') {
@@ -69,9 +48,7 @@ export function usePopupKeyboard({ root, close, previous, next }: PopupKeys): vo
   })
 
   onMounted(() => {
-    focusableStack.push(layer)
     // A reader who opened it from the keyboard goes on from inside it.
     root.value?.focus({ preventScroll: true })
   })
-  onBeforeUnmount(() => focusableStack.remove(layer))
 }

@@ -261,18 +261,26 @@ describe('PhoneFavorite', () => {
         Math.round(
           (0.8 * Math.max(window.innerHeight, screen.height, document.documentElement.clientHeight) - 145) * 10,
         ) / 10
-      expect(wrapper.vm.panelHeight).toBe(expected)
+      // Drawn unless it or a box around it is hidden.
+      const drawerShown = () => {
+        const title = document.querySelector<HTMLElement>('.el-drawer__title')
+        for (let box: HTMLElement | null = title; box; box = box.parentElement)
+          if (box.style.display === 'none') return false
+        return title?.textContent === '评论'
+      }
 
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
       await wrapper.find('[data-test="comments"] i').trigger('click')
-      expect(wrapper.vm.drawerOpen).toBe(false)
       vi.advanceTimersByTime(299)
-      expect(wrapper.vm.drawerOpen).toBe(false)
+      await settleLazyParts()
+      expect(drawerShown()).toBe(false)
       vi.advanceTimersByTime(1)
-      expect(wrapper.vm.drawerOpen).toBe(true)
-      vi.useRealTimers()
-      await vi.waitFor(() => expect(document.querySelector('.el-drawer__title')?.textContent).toBe('评论'))
+      await flushPromises()
+      expect(drawerShown()).toBe(true)
+      expect(document.querySelector<HTMLElement>('#comment-panel')?.style.height).toBe(`${expected}px`)
+      // The overlay's hold and then the drawer's keep the page still while it opens.
       expect(document.body.style.overflow).toBe('hidden')
+      vi.useRealTimers()
     })
   })
 })

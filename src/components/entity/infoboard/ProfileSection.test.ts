@@ -22,6 +22,12 @@ function mountSection(props: { profile: BoardProfile; location?: string }) {
   })
 }
 
+/** The tip that describes an element now, as a screen reader reads it out. */
+function tipOf(element: Element): string | undefined {
+  const id = element.getAttribute('aria-describedby')
+  return id ? (document.getElementById(id)?.textContent?.trim() ?? '') : undefined
+}
+
 enableAutoUnmount(afterEach)
 beforeEach(() => vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(IPHONE))
 afterEach(() => {
@@ -73,12 +79,16 @@ describe('ProfileSection', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     vi.spyOn(Styles, 'isEllipsis').mockReturnValue(cut)
     const wrapper = mountSection({ profile: loaded('p1'), location: '四川 · 贡嘎山' })
-    await wrapper.find('.profile-section__place').trigger('click')
-    expect(wrapper.vm.locationTipVisible).toBe(shown)
+    const place = wrapper.find('.profile-section__place')
+    await place.trigger('click')
+    const tip = shown ? '四川 · 贡嘎山' : undefined
+    expect(tipOf(place.element)).toBe(tip)
     vi.advanceTimersByTime(1999)
-    expect(wrapper.vm.locationTipVisible).toBe(shown)
+    await flushPromises()
+    expect(tipOf(place.element)).toBe(tip)
     vi.advanceTimersByTime(1)
-    expect(wrapper.vm.locationTipVisible).toBe(false)
+    await flushPromises()
+    expect(tipOf(place.element)).toBeUndefined()
   })
 
   it('the copy glyph copies the place through its hidden field and says "拷贝成功"', async () => {
@@ -102,41 +112,49 @@ describe('ProfileSection', () => {
   describe('the profile tutorial', () => {
     beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 
-    it('on a phone shows "进入我的空间" 5000 ms after creation for 3000 ms and counts it', () => {
+    it('on a phone shows "进入我的空间" 5000 ms after creation for 3000 ms and counts it', async () => {
       const store = useAppStore()
       const wrapper = mountSection({ profile: loaded('p1') })
+      const name = wrapper.find('.profile-section__name-text').element
       vi.advanceTimersByTime(4999)
-      expect(wrapper.vm.tutorialVisible).toBe(false)
+      await flushPromises()
+      expect(tipOf(name)).toBeUndefined()
       vi.advanceTimersByTime(1)
-      expect(wrapper.vm.tutorialVisible).toBe(true)
+      await flushPromises()
+      expect(tipOf(name)).toBe('进入我的空间')
       expect(store.tutorial.profilePreview).toMatchObject({ currentPreviews: 1, preProfileCode: 'p1' })
       vi.advanceTimersByTime(3000)
-      expect(wrapper.vm.tutorialVisible).toBe(false)
+      await flushPromises()
+      expect(tipOf(name)).toBeUndefined()
     })
 
-    it('never twice in a row for one profile, at most three a run, and not on a desktop', () => {
+    it('never twice in a row for one profile, at most three a run, and not on a desktop', async () => {
       const store = useAppStore()
-      const shownFor = (code: string): boolean => {
+      const shownFor = async (code: string): Promise<boolean> => {
         const wrapper = mountSection({ profile: loaded(code) })
         vi.advanceTimersByTime(5000)
-        const shown = wrapper.vm.tutorialVisible
+        await flushPromises()
+        const shown = tipOf(wrapper.find('.profile-section__name-text').element) === '进入我的空间'
         wrapper.unmount()
         return shown
       }
-      expect(['p1', 'p1', 'p2', 'p1', 'p3', 'p4'].map(shownFor)).toEqual([true, false, true, true, false, false])
+      const shown: boolean[] = []
+      for (const code of ['p1', 'p1', 'p2', 'p1', 'p3', 'p4']) shown.push(await shownFor(code))
+      expect(shown).toEqual([true, false, true, true, false, false])
       expect(store.tutorial.profilePreview.currentPreviews).toBe(3)
 
       setActivePinia(createPinia())
       vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(DESKTOP)
-      expect(shownFor('p1')).toBe(false)
+      expect(await shownFor('p1')).toBe(false)
     })
 
-    it('a profile still loading has no code: no tooltip, even after one was shown for another profile', () => {
+    it('a profile still loading has no code: no tooltip, even after one was shown for another profile', async () => {
       const store = useAppStore()
       store.setTutorialPreProfileCode('p9')
       const wrapper = mountSection({ profile: { avatar: '/transparent-gray.png', name: '...' } })
       vi.advanceTimersByTime(5000)
-      expect(wrapper.vm.tutorialVisible).toBe(false)
+      await flushPromises()
+      expect(wrapper.find('.el-popper').exists() && wrapper.find('.el-popper').isVisible()).toBe(false)
       expect(store.tutorial.profilePreview).toMatchObject({ currentPreviews: 0, preProfileCode: 'p9' })
     })
   })

@@ -1,6 +1,7 @@
-import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { useAppStore } from '@/store'
 import { isPhoneAgent } from '@/utils/device'
+import { useTimers } from '@/utils/timers'
 
 export const TUTORIAL_DELAY_MS = 5000
 export const TUTORIAL_SHOWN_MS = 3000
@@ -12,9 +13,9 @@ export const TUTORIAL_SHOWN_MS = 3000
 export function useProfileTutorial(profileCode: () => string | undefined): Ref<boolean> {
   const store = useAppStore()
   const visible = ref(false)
-  let hideTimer: ReturnType<typeof setTimeout> | undefined
+  const timers = useTimers()
 
-  const showTimer = setTimeout(() => {
+  timers.later(TUTORIAL_DELAY_MS, () => {
     const preview = store.tutorial.profilePreview
     const code = profileCode()
     // A profile not loaded yet has no code to point at.
@@ -23,12 +24,7 @@ export function useProfileTutorial(profileCode: () => string | undefined): Ref<b
     visible.value = true
     store.setTutorialPreProfileCode(code)
     store.incTutorialProfilePreviews()
-    hideTimer = setTimeout(() => (visible.value = false), TUTORIAL_SHOWN_MS)
-  }, TUTORIAL_DELAY_MS)
-
-  onBeforeUnmount(() => {
-    clearTimeout(showTimer)
-    if (hideTimer !== undefined) clearTimeout(hideTimer)
+    timers.later(TUTORIAL_SHOWN_MS, () => (visible.value = false))
   })
   return visible
 }
