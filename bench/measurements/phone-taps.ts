@@ -10,9 +10,10 @@ import { APP, PHONE, log } from '../support/settings.ts'
 const TAPS = 12
 /** Pages of the list a fling session goes through. */
 const FLING_PAGES = 20
-/** One fling: a finger swept up this far in this many quick moves; the browser adds the momentum. */
-const FLING_PX = 600
-const FLING_MOVES = 6
+/** One fling: a finger swept up this far in this many quick moves, this many times in a row. */
+const SWIPE_PX = 600
+const SWIPE_MOVES = 6
+const SWIPES = 3
 /** The browser reports no input under this (its least threshold); a tap not reported took at most this. */
 const UNREPORTED_MS = 16
 const LIST_PAGE = /\/api\/c\/nature\/1\?(?:.*&)?page=(\d+)/
@@ -155,20 +156,20 @@ const SCROLL_STOPPED = `new Promise((resolve) => {
 const scrollStopped = (page: Page): Promise<void> => page.evaluate(SCROLL_STOPPED)
 
 /**
- * A fast swipe up as trusted touch events, the moves sent back to back. (The browser's synthetic
+ * Fast swipes up as trusted touch events, the moves sent back to back. (The browser's synthetic
  * scroll gesture leaves an emulated phone's window where it was.)
  */
 async function fling(cdp: CDPSession): Promise<void> {
   const fromY = 750
   const at = (y: number) => [{ x: 195, y, id: 1, radiusX: 2, radiusY: 2, force: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) })
-  for (let i = 1; i <= FLING_MOVES; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(fromY - (FLING_PX * i) / FLING_MOVES),
-    })
+  for (let swipe = 0; swipe < SWIPES; swipe++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) })
+    for (let i = 1; i <= SWIPE_MOVES; i++) {
+      const y = fromY - (SWIPE_PX * i) / SWIPE_MOVES
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 interface Flings {
@@ -208,6 +209,7 @@ async function flingSession(bench: BenchPage, answered: () => number): Promise<F
       const deadline = Date.now() + 20_000
       while (answered() === before && Date.now() < deadline) await settle(page)
     }
+    if (tapsAfter.length >= TAPS) continue
     const cells = await cellsInSight(page)
     if (cells.length === 0) continue
     const y = await page.evaluate(() => scrollY)
