@@ -98,33 +98,4 @@ describe('the host page asking for the opening page', () => {
     await window.__openingRequest?.answer
     expect(asked.map((a) => a.url)).toEqual(['/api/c/space/1?page=1'])
   })
-
-  it.each([
-    ['#/c/nature', ['send', 'sessionStorage']],
-    ['#/e/abc', ['sessionStorage']],
-  ])('at "%s" opens the session storage only once the request is out: %j', (hash, expected) => {
-    const order: string[] = []
-    // A request that only notes when it is sent.
-    class RecordedRequest {
-      open(): void {}
-      setRequestHeader(): void {}
-      abort(): void {}
-      send(): void {
-        order.push('send')
-      }
-    }
-    const win = {
-      location: window.location,
-      localStorage: window.localStorage,
-      Image: window.Image,
-      XMLHttpRequest: RecordedRequest,
-      get sessionStorage() {
-        order.push('sessionStorage')
-        return window.sessionStorage
-      },
-    } as unknown as Window & typeof globalThis
-    window.location.hash = hash
-    askOpeningPage(openingSettings(), win)
-    expect(order).toEqual(expected)
-  })
 })

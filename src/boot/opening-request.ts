@@ -36,6 +36,13 @@ declare global {
  */
 export function askOpeningPage(settings: OpeningRequestSettings, win: Window & typeof globalThis): void {
   try {
+    // The router reads the tab's session storage as its code loads, and opening the storage makes
+    // the page wait on the browser: that wait is better spent here, while the scripts download.
+    void win.sessionStorage.length
+  } catch {
+    // Storage refused: the router copes on its own.
+  }
+  try {
     const path = win.location.hash.replace(/^#/, '').split('?')[0]
     let code = settings.defaultChannelCode
     if (path !== '' && path !== '/') {
@@ -88,14 +95,5 @@ export function askOpeningPage(settings: OpeningRequestSettings, win: Window & t
     win.__openingRequest = { url, answer, abort: () => xhr.abort(), pictures }
   } catch {
     // Nothing asked: the app asks for itself.
-  } finally {
-    // The router reads the tab's session storage as its code loads, and opening the storage makes
-    // the page wait on the browser: that wait is better spent here, while the scripts download,
-    // and once the request is out, which it would hold back.
-    try {
-      void win.sessionStorage.length
-    } catch {
-      // Storage refused: the router copes on its own.
-    }
   }
 }
