@@ -196,6 +196,12 @@ async function flingSession(bench: BenchPage, answered: () => number): Promise<F
     await scrollStopped(page)
     flings++
     log(`fling ${flings}: page ${answered()}, scrollY ${await page.evaluate(() => scrollY)}`)
+    const atEnd = await page.evaluate(() => scrollY + innerHeight >= document.documentElement.scrollHeight - 4)
+    if (atEnd) {
+      // The next page has to come before the list goes on; building it counts as the fling's.
+      const deadline = Date.now() + 20_000
+      while (answered() === before && Date.now() < deadline) await settle(page)
+    }
     const to = await now(page)
     const [sum, longest] = await page.evaluate(
       ([a, b]) => [window.__bench.longTaskMs(a), window.__bench.longestTaskMs(a, b)],
@@ -203,12 +209,6 @@ async function flingSession(bench: BenchPage, answered: () => number): Promise<F
     )
     longTasksMs += sum
     longestMs = Math.max(longestMs, longest)
-    const atEnd = await page.evaluate(() => scrollY + innerHeight >= document.documentElement.scrollHeight - 4)
-    if (atEnd) {
-      // The next page has to come before the list goes on.
-      const deadline = Date.now() + 20_000
-      while (answered() === before && Date.now() < deadline) await settle(page)
-    }
     if (tapsAfter.length >= TAPS) continue
     const cells = await cellsInSight(page)
     if (cells.length === 0) continue
