@@ -67,6 +67,17 @@ async function startServers(): Promise<void> {
 const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim())
 const chosen = only ? MEASUREMENTS.filter((m) => only.includes(m.name)) : MEASUREMENTS
 
+const isRecord = (value: Value | undefined): value is { [key: string]: Value } =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** Fields two measurements both answer with keyed values (`longest_task_ms`) keep the keys of both. */
+function mergeInto(results: Record<string, Value>, answered: Record<string, Value>): void {
+  for (const [key, value] of Object.entries(answered)) {
+    const held = results[key]
+    results[key] = isRecord(held) && isRecord(value) ? { ...held, ...value } : value
+  }
+}
+
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 async function main(): Promise<number> {
@@ -83,7 +94,7 @@ async function main(): Promise<number> {
     for (const measurement of chosen) {
       log(`measuring ${measurement.name}`)
       try {
-        Object.assign(results, await measurement.run({ browser, entities }))
+        mergeInto(results, await measurement.run({ browser, entities }))
       } catch (error) {
         log(`${measurement.name} failed:`, message(error))
         errors.push(`${measurement.name}: ${message(error).split('\n')[0]}`)

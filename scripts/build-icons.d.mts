@@ -1,3 +1,4 @@
 export const GLYPH_DIR: string
 export const CSS_FILE: string
+export const STANDALONE: string[]
 export function buildIconsCss(dir?: string): string

@@ -1,6 +1,7 @@
 import type { Browser } from '@playwright/test'
-import type { Measurement } from '../support/measurement.ts'
+import type { Measurement, Value } from '../support/measurement.ts'
 import { isCss, isJs, kb, median, round, sumGzip } from '../support/numbers.ts'
+import { underCpuLoad } from '../support/cpu-load.ts'
 import { logWaterfall, openPage, transfers, waitDone, type Transfer } from '../support/page.ts'
 import { thumbPath } from '../support/service.ts'
 import { APP, BASELINE_FILE, PHONE, RUNS, log } from '../support/settings.ts'
@@ -30,7 +31,48 @@ async function coldLoad(browser: Browser, url: string, thumbs: string[], keepRow
 
 const ratio = (app: number[], baseline: number[]) => round(median(app) / median(baseline), 2)
 
-/** Cold loads of "/c/nature" on a phone against the floor page, taken in turns. */
+interface Pass {
+  app: Load[]
+  baseline: Load[]
+}
+
+/** Cold loads of the app and of its floor page, taken in turns after one warm-up load of each. */
+async function loadsInTurn(browser: Browser, thumbs: string[], label: string): Promise<Pass> {
+  const appUrl = `${APP}/#/c/nature`
+  const baselineUrl = `${APP}/${BASELINE_FILE}`
+  // Warm-up: the service renders each picture once and keeps it.
+  await coldLoad(browser, appUrl, thumbs)
+  await coldLoad(browser, baselineUrl, thumbs)
+  const app: Load[] = []
+  const baseline: Load[] = []
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await coldLoad(browser, appUrl, thumbs, true))
+    baseline.push(await coldLoad(browser, baselineUrl, thumbs))
+    log(
+      `${label} load ${i + 1}: app ttft ${app[i].ttft.toFixed(0)} fcp ${app[i].fcp.toFixed(0)} ms,`,
+      `baseline ttft ${baseline[i].ttft.toFixed(0)} fcp ${baseline[i].fcp.toFixed(0)} ms`,
+    )
+  }
+  return { app, baseline }
+}
+
+/** The same ratios, from the pass with busy loops beside the browser. */
+function loadedFields({ app, baseline }: Pass): Record<string, Value> {
+  const ttft = app.map((load) => load.ttft)
+  const baselineTtft = baseline.map((load) => load.ttft)
+  const fcp = app.map((load) => load.fcp)
+  const baselineFcp = baseline.map((load) => load.fcp)
+  return {
+    ttft_ratio_loaded: ratio(ttft, baselineTtft),
+    fcp_ratio_loaded: ratio(fcp, baselineFcp),
+    ttft_loaded_ms: round(median(ttft)),
+    baseline_ttft_loaded_ms: round(median(baselineTtft)),
+    fcp_loaded_ms: round(median(fcp)),
+    baseline_fcp_loaded_ms: round(median(baselineFcp)),
+  }
+}
+
+/** Cold loads of "/c/nature" on a phone against the floor page, taken in turns; again under a CPU load. */
 export const firstPaint: Measurement = {
   name: 'first paint',
   fields: [
@@ -40,27 +82,16 @@ export const firstPaint: Measurement = {
     'fcp_ms',
     'baseline_fcp_ms',
     'fcp_ratio',
+    'ttft_ratio_loaded',
+    'fcp_ratio_loaded',
     'bytes_before_ttft_kb',
     'home_js_gzip_kb',
     'home_css_gzip_kb',
   ],
   async run({ browser, entities }) {
     const thumbs = entities.slice(0, 9).map(thumbPath)
-    const appUrl = `${APP}/#/c/nature`
-    const baselineUrl = `${APP}/${BASELINE_FILE}`
-    // Warm-up: the service renders each picture once and keeps it.
-    await coldLoad(browser, appUrl, thumbs)
-    await coldLoad(browser, baselineUrl, thumbs)
-    const app: Load[] = []
-    const baseline: Load[] = []
-    for (let i = 0; i < RUNS; i++) {
-      app.push(await coldLoad(browser, appUrl, thumbs, true))
-      baseline.push(await coldLoad(browser, baselineUrl, thumbs))
-      log(
-        `load ${i + 1}: app ttft ${app[i].ttft.toFixed(0)} fcp ${app[i].fcp.toFixed(0)} ms,`,
-        `baseline ttft ${baseline[i].ttft.toFixed(0)} fcp ${baseline[i].fcp.toFixed(0)} ms`,
-      )
-    }
+    const { app, baseline } = await loadsInTurn(browser, thumbs, 'idle')
+    const loaded = await underCpuLoad(() => loadsInTurn(browser, thumbs, 'loaded'))
     const first = app[0]
     logWaterfall(first.rows, first.ttft)
     const bytesBefore = (load: Load) =>
@@ -77,6 +108,7 @@ export const firstPaint: Measurement = {
       fcp_ms: round(median(fcp)),
       baseline_fcp_ms: round(median(baselineFcp)),
       fcp_ratio: ratio(fcp, baselineFcp),
+      ...loadedFields(loaded),
       bytes_before_ttft_kb: kb(median(app.map(bytesBefore))),
       home_js_gzip_kb: kb(sumGzip(urls, isJs)),
       home_css_gzip_kb: kb(sumGzip(urls, isCss)),

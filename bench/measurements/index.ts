@@ -4,6 +4,14 @@ import { entityOpen } from './entity-open.ts'
 import { firstPaint } from './first-paint.ts'
 import { layoutShift } from './layout-shift.ts'
 import { longScroll } from './long-scroll.ts'
+import { phoneTaps } from './phone-taps.ts'
 
 /** The line's measurements, in the order they run and their fields print. A new one goes here. */
-export const MEASUREMENTS: readonly Measurement[] = [firstPaint, layoutShift, longScroll, entityOpen, entityCycles]
+export const MEASUREMENTS: readonly Measurement[] = [
+  firstPaint,
+  layoutShift,
+  longScroll,
+  phoneTaps,
+  entityOpen,
+  entityCycles,
+]

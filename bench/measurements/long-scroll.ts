@@ -1,9 +1,10 @@
-import type { CDPSession, Page } from '@playwright/test'
+import type { Browser, CDPSession, Page } from '@playwright/test'
 import { setTimeout as sleep } from 'node:timers/promises'
+import { underCpuLoad } from '../support/cpu-load.ts'
 import type { Measurement, Value } from '../support/measurement.ts'
 import { mb, round } from '../support/numbers.ts'
 import { openPage, settle, waitDone } from '../support/page.ts'
-import { thumbPath } from '../support/service.ts'
+import { thumbPath, type ListedEntity } from '../support/service.ts'
 import { APP, DESKTOP, log } from '../support/settings.ts'
 
 const PAGES = 100
@@ -83,7 +84,76 @@ async function clickDuration(page: Page): Promise<{ ms: number; shortcode: strin
   }
 }
 
-/** Scrolling down "/c/nature" on a desktop through a hundred pages, then a click on a cell there. */
+interface Scroll {
+  answered: number
+  samples: Map<number, Sample>
+  /** The longest task since the scrolling began, the benchmark's collections left out. */
+  longestMs: number
+  click: { ms: number; shortcode: string; events: string }
+  cells: number
+}
+
+/** Scrolls down "/c/nature" on a desktop through a hundred pages, then clicks a cell there. */
+async function scrollSession(browser: Browser, entities: ListedEntity[], label: string): Promise<Scroll> {
+  const { context, page, cdp, networkQuiet } = await openPage(browser, DESKTOP, {
+    key: 'home',
+    paths: entities.slice(0, 3).map(thumbPath),
+  })
+  try {
+    let answered = 0
+    page.on('response', (response) => {
+      const match = LIST_PAGE.exec(response.url())
+      if (match && response.ok()) answered = Math.max(answered, Number(match[1]))
+    })
+    await page.goto(`${APP}/#/c/nature`, { waitUntil: 'commit' })
+    await waitDone(page, 'home')
+    await networkQuiet()
+    await cdp.send('Performance.enable')
+    await page.mouse.move(640, 400)
+    const since = await page.evaluate(() => performance.now())
+    const samples = new Map<number, Sample>()
+    const started = Date.now()
+
+    while (samples.size < CHECKPOINTS.length) {
+      const due = CHECKPOINTS.find((n) => !samples.has(n) && answered >= n)
+      if (due !== undefined) {
+        await settle(page)
+        await networkQuiet(300)
+        samples.set(due, await sample(page, cdp, since))
+        log(
+          `scroll ${label}: ${answered} pages after ${((Date.now() - started) / 1000).toFixed(0)} s`,
+          samples.get(due),
+        )
+        continue
+      }
+      await page.mouse.wheel(0, WHEEL_PX)
+      await settle(page)
+      const atEnd = await page.evaluate(() => scrollY + innerHeight >= document.documentElement.scrollHeight - 4)
+      if (!atEnd) continue
+      // At the end of what is loaded: the next page has to come.
+      const before = answered
+      const deadline = Date.now() + 20_000
+      while (answered === before && Date.now() < deadline) {
+        await page.mouse.wheel(0, WHEEL_PX)
+        await sleep(100)
+      }
+      if (answered === before) throw new Error(`the list asked for nothing after page ${answered}`)
+    }
+    const longestMs = round(await page.evaluate((from) => window.__bench.longestTaskMs(from), since))
+
+    const click = await clickDuration(page)
+    log(`deep click ${label} on ${click.shortcode}: ${click.events}`)
+    const cells = await page.locator('[data-shortcode]').count()
+    return { answered, samples, longestMs, click, cells }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * Scrolling down "/c/nature" on a desktop through a hundred pages, then a click on a cell there; the
+ * scroll again under a CPU load, for its long tasks.
+ */
 export const longScroll: Measurement = {
   name: 'long scroll',
   fields: [
@@ -95,69 +165,27 @@ export const longScroll: Measurement = {
     'scroll_heap_mb',
     'scroll_dom_nodes',
     'scroll_long_tasks_ms',
+    'longest_task_ms',
   ],
   async run({ browser, entities }) {
-    const { context, page, cdp, networkQuiet } = await openPage(browser, DESKTOP, {
-      key: 'home',
-      paths: entities.slice(0, 3).map(thumbPath),
-    })
-    try {
-      let answered = 0
-      page.on('response', (response) => {
-        const match = LIST_PAGE.exec(response.url())
-        if (match && response.ok()) answered = Math.max(answered, Number(match[1]))
-      })
-      await page.goto(`${APP}/#/c/nature`, { waitUntil: 'commit' })
-      await waitDone(page, 'home')
-      await networkQuiet()
-      await cdp.send('Performance.enable')
-      await page.mouse.move(640, 400)
-      const since = await page.evaluate(() => performance.now())
-      const samples = new Map<number, Sample>()
-      const started = Date.now()
-
-      while (samples.size < CHECKPOINTS.length) {
-        const due = CHECKPOINTS.find((n) => !samples.has(n) && answered >= n)
-        if (due !== undefined) {
-          await settle(page)
-          await networkQuiet(300)
-          samples.set(due, await sample(page, cdp, since))
-          log(`scroll: ${answered} pages after ${((Date.now() - started) / 1000).toFixed(0)} s`, samples.get(due))
-          continue
-        }
-        await page.mouse.wheel(0, WHEEL_PX)
-        await settle(page)
-        const atEnd = await page.evaluate(() => scrollY + innerHeight >= document.documentElement.scrollHeight - 4)
-        if (!atEnd) continue
-        // At the end of what is loaded: the next page has to come.
-        const before = answered
-        const deadline = Date.now() + 20_000
-        while (answered === before && Date.now() < deadline) {
-          await page.mouse.wheel(0, WHEEL_PX)
-          await sleep(100)
-        }
-        if (answered === before) throw new Error(`the list asked for nothing after page ${answered}`)
-      }
-
-      const click = await clickDuration(page)
-      log(`deep click on ${click.shortcode}: ${click.events}`)
-      const cells = await page.locator('[data-shortcode]').count()
-      const at = (read: (s: Sample) => number): Record<string, Value> =>
-        Object.fromEntries(REPORTED.map((n) => [String(n), read(samples.get(n)!)]))
-      const old = samples.get(OLD_FIELDS_AT)!
-      return {
-        scroll_pages: answered,
-        heap_mb: at((s) => s.heapMb),
-        dom_nodes: at((s) => s.domNodes),
-        long_tasks_ms: at((s) => s.longTasksMs),
-        deep_click_ms: click.ms,
-        scroll_heap_mb: old.heapMb,
-        scroll_dom_nodes: old.domNodes,
-        scroll_long_tasks_ms: old.longTasksMs,
-        scroll_entities: cells,
-      }
-    } finally {
-      await context.close()
+    const idle = await scrollSession(browser, entities, 'idle')
+    const loaded = await underCpuLoad(() => scrollSession(browser, entities, 'loaded'))
+    const at = (read: (s: Sample) => number, scroll = idle): Record<string, Value> =>
+      Object.fromEntries(REPORTED.map((n) => [String(n), read(scroll.samples.get(n)!)]))
+    const old = idle.samples.get(OLD_FIELDS_AT)!
+    return {
+      scroll_pages: idle.answered,
+      heap_mb: at((s) => s.heapMb),
+      dom_nodes: at((s) => s.domNodes),
+      long_tasks_ms: at((s) => s.longTasksMs),
+      deep_click_ms: idle.click.ms,
+      scroll_heap_mb: old.heapMb,
+      scroll_dom_nodes: old.domNodes,
+      scroll_long_tasks_ms: old.longTasksMs,
+      longest_task_ms: { scroll: idle.longestMs, scroll_loaded: loaded.longestMs },
+      long_tasks_loaded_ms: at((s) => s.longTasksMs, loaded),
+      deep_click_loaded_ms: loaded.click.ms,
+      scroll_entities: idle.cells,
     }
   },
 }

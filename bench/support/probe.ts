@@ -43,6 +43,8 @@ export interface Probe {
   opacity(selector: string): number | null
   /** Milliseconds of long tasks that started at or after `from`, leaving out the paused stretches. */
   longTaskMs(from: number): number
+  /** The longest task that started in [from, to), leaving out the paused stretches; 0 when none did. */
+  longestTaskMs(from: number, to?: number): number
   /** Long tasks from now on until `resume` do not count (the benchmark's own garbage collection). */
   pause(): void
   resume(): void
@@ -82,6 +84,7 @@ export function install(initial: Watch | null): void {
   const longTasks: { start: number; duration: number }[] = []
   const paused: [number, number][] = []
   let pausedFrom: number | undefined
+  const counted = (start: number, from: number) => start >= from && !paused.some(([a, b]) => start >= a && start <= b)
 
   const probe: Probe = {
     tapAt: undefined,
@@ -154,8 +157,13 @@ export function install(initial: Watch | null): void {
       return el ? effectiveOpacity(el) : null
     },
     longTaskMs(from) {
-      const counted = (start: number) => start >= from && !paused.some(([a, b]) => start >= a && start <= b)
-      return longTasks.reduce((sum, task) => (counted(task.start) ? sum + task.duration : sum), 0)
+      return longTasks.reduce((sum, task) => (counted(task.start, from) ? sum + task.duration : sum), 0)
+    },
+    longestTaskMs(from, to = Infinity) {
+      return longTasks.reduce(
+        (longest, task) => (counted(task.start, from) && task.start < to ? Math.max(longest, task.duration) : longest),
+        0,
+      )
     },
     pause() {
       pausedFrom = performance.now()
