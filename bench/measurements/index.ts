@@ -1,4 +1,5 @@
 import type { Measurement } from '../support/measurement.ts'
+import { coldEntry } from './cold-entry.ts'
 import { entityCycles } from './entity-cycles.ts'
 import { entityOpen } from './entity-open.ts'
 import { firstPaint } from './first-paint.ts'
@@ -6,4 +7,11 @@ import { layoutShift } from './layout-shift.ts'
 import { longScroll } from './long-scroll.ts'
 
 /** The line's measurements, in the order they run and their fields print. A new one goes here. */
-export const MEASUREMENTS: readonly Measurement[] = [firstPaint, layoutShift, longScroll, entityOpen, entityCycles]
+export const MEASUREMENTS: readonly Measurement[] = [
+  firstPaint,
+  layoutShift,
+  longScroll,
+  entityOpen,
+  entityCycles,
+  coldEntry,
+]
