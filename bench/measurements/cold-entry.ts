@@ -92,10 +92,13 @@ async function measure(browser: Browser, entry: Entry): Promise<Outcome> {
   }
 }
 
+/** The tab a profile page opens on. */
+const NEWEST = 4
+
 /** A profile of the first page with at least a first screen of its own entities. */
 async function profileWithRows(entities: ListedEntity[]): Promise<{ code: string; rows: ListedEntity[] }> {
   for (const code of new Set(entities.map((e) => e.profile_code))) {
-    const rows = await profilePage(code)
+    const rows = await profilePage(code, NEWEST)
     if (rows.length >= 9) return { code, rows }
   }
   throw new Error('no profile of the first page has nine entities')

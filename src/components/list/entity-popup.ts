@@ -7,8 +7,9 @@ import { useAppStore } from '@/store'
 import { ShowEntityMode } from '@/utils/constants'
 import { loadingInstance } from '@/utils/loading'
 import { Styles } from '@/utils/styles'
+import { isPhoneAgent } from '@/utils/device'
 import { fetchFirstPicture } from './first-picture'
-import { prefetchBoardProfile } from '@/components/entity/infoboard/board-profile'
+import { prefetchBoard } from '@/components/entity/infoboard/board-loader'
 import { usePopupEntry } from './popup-entry'
 import type { ListRecords } from './list-records'
 
@@ -109,9 +110,9 @@ export function useEntityPopup({ records, nextPage, loading, closed, focusThumbn
     // The view's code arrives during the wait below instead of after it.
     prepareCarousel()
     const tapped = entities.value.find((e) => e.shortcode === shortcode)
-    // The board's first request comes after the picture, so it never queues before it, and is in
-    // long before the board is built.
-    fetchFirstPicture(tapped, () => tapped && prefetchBoardProfile(tapped.profile_code))
+    // The board's code and requests come after the picture, so they never queue before it, and are
+    // in long before the board is built, during the wait below.
+    fetchFirstPicture(tapped, () => tapped && prefetchBoard(tapped, isPhoneAgent()))
     if (store.getShowEntityMode() === ShowEntityMode.PopupPageMode) void loadPopupEntity().catch(() => undefined)
     const overlay = loadingInstance()
     try {
