@@ -66,31 +66,47 @@ const stylesOf = (chunks: OutputChunk[]): string[] => [
 
 // The home screen's chunks, which the host page always fetches beside the main script.
 const HOME_SCREEN = ['/src/components/feed-screens.ts']
-// What a screen opened at its own address shows first needs beyond them: the entity page up to its
-// first picture (the carousel with the kit's words, and the phone's slider), the profile page up to
-// its first rows. The host page starts fetching it when it opens at such an address.
-const SCREEN_CODE: Partial<Record<OpeningScreen, string[]>> = {
-  entity: [
-    '/src/components/entity/Entity.vue',
-    '/src/components/entity/Carousel.vue',
-    '/src/components/entity/PhoneSlider.vue',
-    'element-plus/es/locale/lang/zh-cn.mjs',
-    'element-plus/es/components/config-provider/src/hooks/use-global-config.mjs',
-  ],
-  profile: ['/src/components/profile/Profile.vue'],
+// What a screen opened at its own address shows first needs beyond them, in the order it needs it:
+// the entity page (and the kit's words, which every late view waits for), then its carousel up to
+// the first picture; the profile page up to its first rows. The phone's touch slider only on phones.
+// The host page starts fetching it when it opens at such an address.
+const SCREEN_CODE: Partial<Record<OpeningScreen, { all: string[]; phone?: string[] }>> = {
+  entity: {
+    all: [
+      '/src/components/entity/Entity.vue',
+      'element-plus/es/locale/lang/zh-cn.mjs',
+      'element-plus/es/components/config-provider/src/hooks/use-global-config.mjs',
+      '/src/components/entity/Carousel.vue',
+    ],
+    phone: ['/src/components/entity/PhoneSlider.vue'],
+  },
+  profile: { all: ['/src/components/profile/Profile.vue'] },
 }
 
 function screenCode(bundle: Bundle, base: string): Partial<Record<OpeningScreen, ScreenCode>> {
-  const home = new Set(chunksOf(bundle, HOME_SCREEN).map((chunk) => chunk.fileName))
+  const home = chunksOf(bundle, HOME_SCREEN)
+  const homeFiles = new Set(home.map((chunk) => chunk.fileName))
+  const homeStyles = new Set(stylesOf(home))
   const code: Partial<Record<OpeningScreen, ScreenCode>> = {}
-  for (const [screen, entries] of Object.entries(SCREEN_CODE) as [OpeningScreen, string[]][]) {
-    const chunks = chunksOf(bundle, entries).filter((chunk) => !home.has(chunk.fileName))
-    const homeStyles = new Set(stylesOf(chunksOf(bundle, HOME_SCREEN)))
-    code[screen] = {
-      scripts: chunks.map((chunk) => base + chunk.fileName),
-      styles: stylesOf(chunks)
+  for (const [screen, entries] of Object.entries(SCREEN_CODE) as [
+    OpeningScreen,
+    { all: string[]; phone?: string[] },
+  ][]) {
+    const all = chunksOf(bundle, entries.all).filter((chunk) => !homeFiles.has(chunk.fileName))
+    const allFiles = new Set(all.map((chunk) => chunk.fileName))
+    const phone = chunksOf(bundle, entries.phone ?? []).filter(
+      (chunk) => !homeFiles.has(chunk.fileName) && !allFiles.has(chunk.fileName),
+    )
+    const addresses = (chunks: OutputChunk[]) => chunks.map((chunk) => base + chunk.fileName)
+    const styles = (chunks: OutputChunk[]) =>
+      stylesOf(chunks)
         .filter((css) => !homeStyles.has(css))
-        .map((css) => base + css),
+        .map((css) => base + css)
+    code[screen] = {
+      scripts: addresses(all),
+      styles: styles(all),
+      phoneScripts: addresses(phone),
+      phoneStyles: styles(phone),
     }
   }
   return code

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { askOpeningPage } from './opening-request'
 import { rawEntity } from '@/test/entities'
@@ -100,25 +100,51 @@ describe('the host page asking for the opening page', () => {
     expect(opening?.pictures.map((p) => new URL(p.src).pathname)).toEqual(pictures)
   })
 
-  it("starts the screen's own code and style sheets, and only those of the screen it opens at", () => {
-    serveChannel([], '*/api/*')
-    const code = {
-      entity: { scripts: ['/assets/Entity.js', '/assets/Carousel.js'], styles: ['/assets/Entity.css'] },
-      profile: { scripts: ['/assets/Profile.js'], styles: [] },
-    }
-    window.location.hash = '#/e/abc'
-    askOpeningPage({ ...openingSettings(), code }, window)
-    const links = [...document.head.querySelectorAll('link')]
-    try {
-      expect(links.map((l) => [l.rel, new URL(l.href).pathname, l.getAttribute('crossorigin')])).toEqual([
-        ['modulepreload', '/assets/Entity.js', ''],
-        ['modulepreload', '/assets/Carousel.js', ''],
-        ['stylesheet', '/assets/Entity.css', ''],
-      ])
-    } finally {
-      links.forEach((l) => l.remove())
-    }
-  })
+  const PHONE_AGENT = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148 Safari/604.1'
+  it.each([
+    ['elsewhere', navigator.userAgent, []],
+    [
+      'on a phone',
+      PHONE_AGENT,
+      [
+        ['modulepreload', '/assets/Slider.js'],
+        ['stylesheet', '/assets/Slider.css'],
+      ],
+    ],
+  ])(
+    "starts the screen's own code and style sheets %s, and only those of the screen it opens at",
+    (_where, agent, phone) => {
+      serveChannel([], '*/api/*')
+      vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent)
+      const code = {
+        entity: {
+          scripts: ['/assets/Entity.js', '/assets/Carousel.js'],
+          styles: ['/assets/Entity.css'],
+          phoneScripts: ['/assets/Slider.js'],
+          phoneStyles: ['/assets/Slider.css'],
+        },
+        profile: { scripts: ['/assets/Profile.js'], styles: [] },
+      }
+      window.location.hash = '#/e/abc'
+      askOpeningPage({ ...openingSettings(), code }, window)
+      const links = [...document.head.querySelectorAll('link')]
+      try {
+        expect(links.every((l) => l.getAttribute('crossorigin') === '')).toBe(true)
+        const scripts = phone.filter(([rel]) => rel === 'modulepreload')
+        const styles = phone.filter(([rel]) => rel === 'stylesheet')
+        expect(links.map((l) => [l.rel, new URL(l.href).pathname])).toEqual([
+          ['modulepreload', '/assets/Entity.js'],
+          ['modulepreload', '/assets/Carousel.js'],
+          ...scripts,
+          ['stylesheet', '/assets/Entity.css'],
+          ...styles,
+        ])
+      } finally {
+        links.forEach((l) => l.remove())
+        vi.restoreAllMocks()
+      }
+    },
+  )
 
   it('a failed answer rejects and fetches no pictures; an odd one resolves but fetches none', async () => {
     server.use(http.get('*/api/c/nature/1', () => HttpResponse.json({}, { status: 500 })))

@@ -13,6 +13,9 @@ export type OpeningScreen = 'channel' | 'entity' | 'profile'
 export interface ScreenCode {
   scripts: string[]
   styles: string[]
+  /** What only phones need besides. */
+  phoneScripts?: string[]
+  phoneStyles?: string[]
 }
 
 export interface OpeningRequestSettings {
@@ -150,8 +153,10 @@ export function askOpeningPage(settings: OpeningRequestSettings, win: Window & t
         element.href = href
         win.document.head.appendChild(element)
       }
-      for (const href of code.scripts) link('modulepreload', href)
-      for (const href of code.styles) link('stylesheet', href)
+      // Phones as the app tells them (utils/device).
+      const phone = /iphone|android/i.test(win.navigator.userAgent)
+      for (const href of [...code.scripts, ...(phone ? (code.phoneScripts ?? []) : [])]) link('modulepreload', href)
+      for (const href of [...code.styles, ...(phone ? (code.phoneStyles ?? []) : [])]) link('stylesheet', href)
     }
   } catch {
     // Nothing asked: the app asks for itself.
