@@ -3,13 +3,19 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin, type ProxyOptions, t
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
-import { askOpeningPage, type OpeningRequestSettings } from './src/boot/opening-request.ts'
+import {
+  askOpeningPage,
+  type OpeningRequestSettings,
+  type OpeningScreen,
+  type ScreenCode,
+} from './src/boot/opening-request.ts'
 import { restoreRouteAddress, type RouteAddressSettings } from './src/boot/route-address.ts'
 import {
   ACCESS_TOKEN_KEY,
   DEFAULT_BACKEND_BASE_URL,
   DEFAULT_CHANNEL_CODE,
   DEFAULT_IMAGE_BASE_URL,
+  PROFILE_OPENING_MODE,
   VERSION,
 } from './src/config/defaults.ts'
 import { FIRST_SCREEN_ROWS, LIST_COLUMNS } from './src/components/list/first-screen.ts'
@@ -29,6 +35,83 @@ const proxy: Record<string, ProxyOptions> = {
   '/img': { target: serviceTarget, changeOrigin: false, configure: passDroppedConnections },
 }
 
+type OutputChunk = Rollup.OutputChunk
+type Bundle = Rollup.OutputBundle
+
+/** The chunks (not the entry) of the modules `entries` and every chunk they import statically. */
+function chunksOf(bundle: Bundle, entries: string[]): OutputChunk[] {
+  const chunks = new Map<string, OutputChunk>()
+  const visit = (chunk: OutputChunk): void => {
+    if (chunk.isEntry || chunks.has(chunk.fileName)) return
+    chunks.set(chunk.fileName, chunk)
+    for (const name of chunk.imports) {
+      const imported = bundle[name]
+      if (imported?.type === 'chunk') visit(imported)
+    }
+  }
+  for (const entry of entries) {
+    // The module may sit in a shared chunk without a facade when later views import it too.
+    const chunk = Object.values(bundle).find(
+      (c) => c.type === 'chunk' && (c.facadeModuleId ?? c.moduleIds.find((id) => id.endsWith(entry)))?.endsWith(entry),
+    )
+    if (chunk?.type !== 'chunk') throw new Error(`the build has no chunk for ${entry}`)
+    visit(chunk)
+  }
+  return [...chunks.values()]
+}
+
+const stylesOf = (chunks: OutputChunk[]): string[] => [
+  ...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])),
+]
+
+// The home screen's chunks, which the host page always fetches beside the main script.
+const HOME_SCREEN = ['/src/components/feed-screens.ts']
+// What a screen opened at its own address shows first needs beyond them, in the order it needs it:
+// the entity page (and the kit's words, which every late view waits for), then its carousel up to
+// the first picture; the profile page up to its first rows. The phone's touch slider only on phones.
+// The host page starts fetching it when it opens at such an address.
+const SCREEN_CODE: Partial<Record<OpeningScreen, { all: string[]; phone?: string[] }>> = {
+  entity: {
+    all: [
+      '/src/components/entity/Entity.vue',
+      'element-plus/es/locale/lang/zh-cn.mjs',
+      'element-plus/es/components/config-provider/src/hooks/use-global-config.mjs',
+      '/src/components/entity/Carousel.vue',
+    ],
+    phone: ['/src/components/entity/PhoneSlider.vue'],
+  },
+  profile: { all: ['/src/components/profile/Profile.vue'] },
+}
+
+function screenCode(bundle: Bundle, base: string): Partial<Record<OpeningScreen, ScreenCode>> {
+  const home = chunksOf(bundle, HOME_SCREEN)
+  const homeFiles = new Set(home.map((chunk) => chunk.fileName))
+  const homeStyles = new Set(stylesOf(home))
+  const code: Partial<Record<OpeningScreen, ScreenCode>> = {}
+  for (const [screen, entries] of Object.entries(SCREEN_CODE) as [
+    OpeningScreen,
+    { all: string[]; phone?: string[] },
+  ][]) {
+    const all = chunksOf(bundle, entries.all).filter((chunk) => !homeFiles.has(chunk.fileName))
+    const allFiles = new Set(all.map((chunk) => chunk.fileName))
+    const phone = chunksOf(bundle, entries.phone ?? []).filter(
+      (chunk) => !homeFiles.has(chunk.fileName) && !allFiles.has(chunk.fileName),
+    )
+    const addresses = (chunks: OutputChunk[]) => chunks.map((chunk) => base + chunk.fileName)
+    const styles = (chunks: OutputChunk[]) =>
+      stylesOf(chunks)
+        .filter((css) => !homeStyles.has(css))
+        .map((css) => base + css)
+    code[screen] = {
+      scripts: addresses(all),
+      styles: styles(all),
+      phoneScripts: addresses(phone),
+      phoneStyles: styles(phone),
+    }
+  }
+  return code
+}
+
 // The home screen (the channel screen, in the feed screens' chunk) is fetched beside the main
 // script instead of after it. It is still evaluated only when the router first shows it.
 // The host page asks for the opening channel's first page before any script of the app loads.
@@ -38,32 +121,35 @@ const OPENING_REQUEST_MARK = '<!-- opening request -->'
 function askOpeningPageInline(): Plugin {
   let settings: OpeningRequestSettings | undefined
   let address: RouteAddressSettings | undefined
+  let base = '/'
   return {
     name: 'ask-opening-page',
     configResolved(config) {
+      base = config.base
       address = { base: config.base }
       settings = {
         backendBaseUrl: (config.env.VITE_BACKEND_BASE_URL as string | undefined) ?? DEFAULT_BACKEND_BASE_URL,
         imageBaseUrl: (config.env.VITE_IMAGE_BASE_URL as string | undefined) ?? DEFAULT_IMAGE_BASE_URL,
         thumbnails: FIRST_SCREEN_ROWS * LIST_COLUMNS,
+        profileMode: PROFILE_OPENING_MODE,
         defaultChannelCode: DEFAULT_CHANNEL_CODE,
         version: VERSION,
         tokenKey: ACCESS_TOKEN_KEY,
       }
     },
-    transformIndexHtml(html) {
+    transformIndexHtml(html, ctx) {
       if (!html.includes(OPENING_REQUEST_MARK)) throw new Error(`index.html lacks ${OPENING_REQUEST_MARK}`)
       // "<" escaped: no setting can close the script element early.
       const json = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c')
+      // The development server serves modules one by one: there is no screen code to start.
+      const asked = ctx.bundle ? { ...settings, code: screenCode(ctx.bundle, base) } : settings
       const script =
         `(${restoreRouteAddress.toString()})(${json(address)}, window);` +
-        `(${askOpeningPage.toString()})(${json(settings)}, window)`
+        `(${askOpeningPage.toString()})(${json(asked)}, window)`
       return html.replace(OPENING_REQUEST_MARK, `<script>${script}</script>`)
     },
   }
 }
-
-type OutputChunk = Rollup.OutputChunk
 
 function preloadOpeningChunks(entries: string[]): Plugin {
   let base = '/'
@@ -76,27 +162,10 @@ function preloadOpeningChunks(entries: string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const bundle = ctx.bundle ?? {}
-        const chunks = new Map<string, OutputChunk>()
-        const visit = (chunk: OutputChunk): void => {
-          if (chunk.isEntry || chunks.has(chunk.fileName)) return
-          chunks.set(chunk.fileName, chunk)
-          for (const name of chunk.imports) {
-            const imported = bundle[name]
-            if (imported?.type === 'chunk') visit(imported)
-          }
-        }
-        for (const entry of entries) {
-          // The module may sit in a shared chunk without a facade when later views import it too.
-          const chunk = Object.values(bundle).find(
-            (c) =>
-              c.type === 'chunk' && (c.facadeModuleId ?? c.moduleIds.find((id) => id.endsWith(entry)))?.endsWith(entry),
-          )
-          if (chunk?.type === 'chunk') visit(chunk)
-        }
+        const chunks = chunksOf(ctx.bundle ?? {}, entries)
         const tags: HtmlTagDescriptor[] = []
         const styles = new Set<string>()
-        for (const chunk of chunks.values()) {
+        for (const chunk of chunks) {
           tags.push({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
@@ -123,7 +192,7 @@ export default defineConfig({
   plugins: [
     vue(),
     askOpeningPageInline(),
-    preloadOpeningChunks(['/src/components/feed-screens.ts']),
+    preloadOpeningChunks(HOME_SCREEN),
     Components({
       dts: 'components.d.ts',
       dirs: [],

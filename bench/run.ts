@@ -13,10 +13,10 @@ import { firstPage } from './support/service.ts'
 import {
   APP,
   APP_PORT,
-  BASELINE_FILE,
   CPU_THROTTLE,
   DESKTOP,
   DIST,
+  FLOOR_PAGES,
   LATENCY_MS,
   PHONE,
   ROOT,
@@ -27,7 +27,9 @@ import {
   log,
 } from './support/settings.ts'
 
-const removeBaseline = () => fs.rmSync(path.join(DIST, BASELINE_FILE), { force: true })
+const removeBaseline = () => {
+  for (const [, served] of FLOOR_PAGES) fs.rmSync(path.join(DIST, served), { force: true })
+}
 
 async function startServers(): Promise<void> {
   for (const port of [SERVICE_PORT, APP_PORT]) {
@@ -46,7 +48,7 @@ async function startServers(): Promise<void> {
     '--emptyOutDir',
     '--manifest',
   ])
-  fs.copyFileSync(path.join(ROOT, 'bench', 'baseline.html'), path.join(DIST, BASELINE_FILE))
+  for (const [source, served] of FLOOR_PAGES) fs.copyFileSync(path.join(ROOT, 'bench', source), path.join(DIST, served))
 
   const service = start('service', 'npx', ['tsx', 'server/main.ts'], {
     SERVICE_PORT: String(SERVICE_PORT),

@@ -10,6 +10,7 @@ import App from './App.vue'
 import '@/data/content'
 import { applicationRequestReactions } from './request-reactions'
 import { prefetchEntityView } from '@/components/entity/entity-view-loader'
+import { prefetchChannelDrawer } from '@/components/channel-drawer-loader'
 import { afterFirstScreen } from '@/utils/frames'
 import { loadKitLocale, setKitLocaleApp } from '@/utils/kit-locale'
 import { loadToasts } from '@/utils/messages'
@@ -50,15 +51,16 @@ function mountOffDocument(): void {
   document.getElementById('app')?.replaceWith(root)
 }
 
-// 5. What a tap or a failure will need soon (the entity view among it), fetched while the reader
-// looks at the first screen: after the page's load (its first pictures are in by then) and at a
-// quiet moment, so that it takes no connection from them.
+// 5. What a tap or a failure will need soon (the entity view, the phone's channel drawer), fetched
+// while the reader looks at the first screen: after the page's load (its first pictures are in by
+// then) and at a quiet moment, so that it takes no connection from them.
 function warmUp(): void {
   afterFirstScreen(() => {
     void loadToasts().catch(() => undefined)
     void loadOverlays().catch(() => undefined)
     void loadKitLocale().catch(() => undefined)
     prefetchEntityView()
+    prefetchChannelDrawer()
   })
 }
 if (document.readyState === 'complete') warmUp()

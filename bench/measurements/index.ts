@@ -1,4 +1,6 @@
 import type { Measurement } from '../support/measurement.ts'
+import { coldEntry } from './cold-entry.ts'
+import { drawerOpen } from './drawer-open.ts'
 import { entityCycles } from './entity-cycles.ts'
 import { entityOpen } from './entity-open.ts'
 import { firstPaint } from './first-paint.ts'
@@ -14,4 +16,6 @@ export const MEASUREMENTS: readonly Measurement[] = [
   phoneTaps,
   entityOpen,
   entityCycles,
+  coldEntry,
+  drawerOpen,
 ]

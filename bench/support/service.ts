@@ -3,6 +3,7 @@ import { SERVICE } from './settings.ts'
 /** The fields of a listed entity that the benchmark looks at. */
 export interface ListedEntity {
   shortcode: string
+  profile_code: string
   thumbnail: string
   is_video: boolean
   public_slots: { pic: string; video?: string }[]
@@ -12,6 +13,13 @@ export interface ListedEntity {
 export async function feedPage(mode = 1, page = 1): Promise<ListedEntity[]> {
   const response = await fetch(`${SERVICE}/api/c/nature/${mode}?page=${page}`)
   if (!response.ok) throw new Error(`page ${page} of mode ${mode} answered ${response.status}`)
+  return (await response.json()) as ListedEntity[]
+}
+
+/** The first page of a profile's feed in a content mode, straight from the service. */
+export async function profilePage(code: string, mode = 1, page = 1): Promise<ListedEntity[]> {
+  const response = await fetch(`${SERVICE}/api/p/pg/${encodeURIComponent(code)}/${mode}?page=${page}`)
+  if (!response.ok) throw new Error(`page ${page} of profile ${code} answered ${response.status}`)
   return (await response.json()) as ListedEntity[]
 }
 

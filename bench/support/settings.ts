@@ -7,6 +7,15 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const DIST = path.join(ROOT, 'node_modules', '.cache', 'bench-dist')
 /** The floor page, copied into the build for the run so it is served like the app. */
 export const BASELINE_FILE = 'bench-baseline.html'
+/** Floor pages of the shared addresses: an entity's first picture ("?e=shortcode"), a profile's first rows ("?p=code"). */
+export const ENTITY_FLOOR_FILE = 'bench-entity-floor.html'
+export const PROFILE_FLOOR_FILE = 'bench-profile-floor.html'
+/** Each floor page under bench/ and the name it is served by. */
+export const FLOOR_PAGES: readonly (readonly [string, string])[] = [
+  ['baseline.html', BASELINE_FILE],
+  ['entity-floor.html', ENTITY_FLOOR_FILE],
+  ['profile-floor.html', PROFILE_FLOOR_FILE],
+]
 
 export const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 6201)
 export const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4273)

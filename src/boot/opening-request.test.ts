@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { askOpeningPage } from './opening-request'
 import { rawEntity } from '@/test/entities'
@@ -12,10 +12,10 @@ interface Asked {
   authorization: string | null
 }
 
-function serveChannel(body: object = []): Asked[] {
+function serveChannel(body: object = [], route = '*/api/c/:code/:mode'): Asked[] {
   const asked: Asked[] = []
   server.use(
-    http.get('*/api/c/:code/:mode', ({ request }) => {
+    http.get(route, ({ request }) => {
       const url = new URL(request.url)
       asked.push({
         url: url.pathname + url.search,
@@ -46,12 +46,17 @@ describe('the host page asking for the opening page', () => {
     ['#/c/space', '/api/c/space/1?page=1'],
     ['#/c/space/?update=true', '/api/c/space/1?page=1'],
     ['#/c/a%20b', '/api/c/a%20b/1?page=1'],
-    ['#/e/abc', undefined],
-    ['#/p/p01', undefined],
+    ['#/e/abc', '/api/e/abc'],
+    ['#/e/a%20b/', '/api/e/a%20b'],
+    ['#/p/p01', '/api/p/pg/p01/4?page=1'],
+    ['#/p/p01?from=share', '/api/p/pg/p01/4?page=1'],
+    ['#/e/abc/more', undefined],
+    ['#/u/cpw/abc', undefined],
+    ['#/e/..', undefined],
     ['#/c/..', undefined],
     ['#/c/%E0%A4%A', undefined],
   ])('at "%s" asks for %s', async (hash, expected) => {
-    const asked = serveChannel()
+    const asked = serveChannel([], '*/api/*')
     openAt(hash)
     expect(window.__openingRequest?.url).toBe(expected)
     if (expected === undefined) return
@@ -78,6 +83,68 @@ describe('the host page asking for the opening page', () => {
       entities.slice(0, 9).map((e) => `/img/e/${e.shortcode}/${e.thumbnail}`),
     )
   })
+
+  it.each([
+    ['#/e/abc', '*/api/e/:shortcode', rawEntity('abc', { slots: 3 }), ['/img/e/abc/0.jpg']],
+    [
+      '#/p/p01',
+      '*/api/p/pg/:code/:mode',
+      Array.from({ length: 12 }, (_, k) => rawEntity(`s${k + 1}`)),
+      Array.from({ length: 9 }, (_, k) => `/img/e/s${k + 1}/thumb.jpg`),
+    ],
+  ])('at "%s" fetches the pictures its screen shows first', async (hash, route, body, pictures) => {
+    serveChannel(body, route)
+    openAt(hash)
+    const opening = window.__openingRequest
+    await opening?.answer
+    expect(opening?.pictures.map((p) => new URL(p.src).pathname)).toEqual(pictures)
+  })
+
+  const PHONE_AGENT = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148 Safari/604.1'
+  it.each([
+    ['elsewhere', navigator.userAgent, []],
+    [
+      'on a phone',
+      PHONE_AGENT,
+      [
+        ['modulepreload', '/assets/Slider.js'],
+        ['stylesheet', '/assets/Slider.css'],
+      ],
+    ],
+  ])(
+    "starts the screen's own code and style sheets %s, and only those of the screen it opens at",
+    (_where, agent, phone) => {
+      serveChannel([], '*/api/*')
+      vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent)
+      const code = {
+        entity: {
+          scripts: ['/assets/Entity.js', '/assets/Carousel.js'],
+          styles: ['/assets/Entity.css'],
+          phoneScripts: ['/assets/Slider.js'],
+          phoneStyles: ['/assets/Slider.css'],
+        },
+        profile: { scripts: ['/assets/Profile.js'], styles: [] },
+      }
+      window.location.hash = '#/e/abc'
+      askOpeningPage({ ...openingSettings(), code }, window)
+      const links = [...document.head.querySelectorAll('link')]
+      try {
+        expect(links.every((l) => l.getAttribute('crossorigin') === '')).toBe(true)
+        const scripts = phone.filter(([rel]) => rel === 'modulepreload')
+        const styles = phone.filter(([rel]) => rel === 'stylesheet')
+        expect(links.map((l) => [l.rel, new URL(l.href).pathname])).toEqual([
+          ['modulepreload', '/assets/Entity.js'],
+          ['modulepreload', '/assets/Carousel.js'],
+          ...scripts,
+          ['stylesheet', '/assets/Entity.css'],
+          ...styles,
+        ])
+      } finally {
+        links.forEach((l) => l.remove())
+        vi.restoreAllMocks()
+      }
+    },
+  )
 
   it('a failed answer rejects and fetches no pictures; an odd one resolves but fetches none', async () => {
     server.use(http.get('*/api/c/nature/1', () => HttpResponse.json({}, { status: 500 })))

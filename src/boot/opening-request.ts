@@ -1,8 +1,22 @@
-// The host page asks for the opening channel's first page itself, before any script of the app
-// has loaded, and then for the thumbnails of its first rows: both are on their way while the
-// app's code downloads and runs. The app takes the answer once, when its channel screen first
-// loads (components/channel/first-page), and asks the service again through the request layer
-// whenever this attempt came to nothing. The cells built later find their pictures loaded.
+// The host page asks for what its screen stands on itself, before any script of the app has
+// loaded: the opening channel's first page, a shared entity, or a shared profile's first page, and
+// then for the pictures shown first (the first rows' thumbnails, the entity's first picture), and
+// it starts the screen's own code beside the main script. All of it is on its way while the app's
+// code downloads and runs. The app takes the answer once, when the screen first asks for it
+// (components/channel/first-page, data/opening-answer), and asks the service again through the
+// request layer whenever this attempt came to nothing. The views built later find their pictures loaded.
+
+/** The screens whose request the host page starts. */
+export type OpeningScreen = 'channel' | 'entity' | 'profile'
+
+/** A screen's code beyond the main script: module chunks and their style sheets, as addresses. */
+export interface ScreenCode {
+  scripts: string[]
+  styles: string[]
+  /** What only phones need besides. */
+  phoneScripts?: string[]
+  phoneStyles?: string[]
+}
 
 export interface OpeningRequestSettings {
   backendBaseUrl: string
@@ -12,6 +26,10 @@ export interface OpeningRequestSettings {
   tokenKey: string
   /** Thumbnails fetched ahead: those of the rows a reader sees first. */
   thumbnails: number
+  /** The content mode a profile page opens on. */
+  profileMode: number
+  /** Code started early for a screen opened at its own address (none in development). */
+  code?: Partial<Record<OpeningScreen, ScreenCode>>
 }
 
 export interface OpeningRequest {
@@ -44,15 +62,34 @@ export function askOpeningPage(settings: OpeningRequestSettings, win: Window & t
   }
   try {
     const path = win.location.hash.replace(/^#/, '').split('?')[0]
-    let code = settings.defaultChannelCode
-    if (path !== '' && path !== '/') {
-      const match = /^\/c\/([^/]+)\/?$/.exec(path)
-      if (!match) return
-      code = decodeURIComponent(match[1])
+    const decoded = (pattern: RegExp): string | undefined => {
+      const match = pattern.exec(path)
+      if (!match) return undefined
+      const value = decodeURIComponent(match[1])
+      // The request layer refuses these as path segments; so does this.
+      return value === '.' || value === '..' ? undefined : value
     }
-    // The request layer refuses these as path segments; so does this.
-    if (code === '.' || code === '..') return
-    const url = `${settings.backendBaseUrl.replace(/\/+$/, '')}/c/${encodeURIComponent(code)}/1?page=1`
+    const api = settings.backendBaseUrl.replace(/\/+$/, '')
+    let screen: OpeningScreen
+    let url: string
+    if (path === '' || path === '/') {
+      screen = 'channel'
+      url = `${api}/c/${encodeURIComponent(settings.defaultChannelCode)}/1?page=1`
+    } else {
+      const channel = decoded(/^\/c\/([^/]+)\/?$/)
+      const entity = decoded(/^\/e\/([^/]+)\/?$/)
+      const profile = decoded(/^\/p\/([^/]+)\/?$/)
+      if (channel !== undefined) {
+        screen = 'channel'
+        url = `${api}/c/${encodeURIComponent(channel)}/1?page=1`
+      } else if (entity !== undefined) {
+        screen = 'entity'
+        url = `${api}/e/${encodeURIComponent(entity)}`
+      } else if (profile !== undefined) {
+        screen = 'profile'
+        url = `${api}/p/pg/${encodeURIComponent(profile)}/${settings.profileMode}?page=1`
+      } else return
+    }
     // A plain XMLHttpRequest: its load event is one task, so the thumbnails below are asked for
     // as soon as the answer is in, even while the app's code is being evaluated.
     const xhr = new win.XMLHttpRequest()
@@ -71,15 +108,25 @@ export function askOpeningPage(settings: OpeningRequestSettings, win: Window & t
         }
         resolve(xhr.responseText)
         try {
-          const list: unknown = JSON.parse(xhr.responseText)
-          if (!Array.isArray(list)) return
-          for (const item of list.slice(0, settings.thumbnails) as unknown[]) {
-            const { shortcode, thumbnail } = (item ?? {}) as { shortcode?: unknown; thumbnail?: unknown }
-            if (typeof shortcode !== 'string' || typeof thumbnail !== 'string') continue
+          const body: unknown = JSON.parse(xhr.responseText)
+          const fetchPicture = (shortcode: unknown, file: unknown) => {
+            if (typeof shortcode !== 'string' || typeof file !== 'string') return
             const img = new win.Image()
             img.fetchPriority = 'high'
-            img.src = `${settings.imageBaseUrl}/e/${shortcode}/${thumbnail}`
+            img.src = `${settings.imageBaseUrl}/e/${shortcode}/${file}`
             pictures.push(img)
+          }
+          if (screen === 'entity') {
+            // The first picture of the carousel.
+            const { shortcode, public_slots } = (body ?? {}) as { shortcode?: unknown; public_slots?: unknown }
+            const first: unknown = Array.isArray(public_slots) ? public_slots[0] : undefined
+            fetchPicture(shortcode, ((first ?? {}) as { pic?: unknown }).pic)
+            return
+          }
+          if (!Array.isArray(body)) return
+          for (const item of body.slice(0, settings.thumbnails) as unknown[]) {
+            const { shortcode, thumbnail } = (item ?? {}) as { shortcode?: unknown; thumbnail?: unknown }
+            fetchPicture(shortcode, thumbnail)
           }
         } catch {
           // An odd answer only costs the head start; the app reports what it finds itself.
@@ -93,6 +140,24 @@ export function askOpeningPage(settings: OpeningRequestSettings, win: Window & t
     answer.catch(() => undefined)
     xhr.send()
     win.__openingRequest = { url, answer, abort: () => xhr.abort(), pictures }
+    const code = settings.code?.[screen]
+    // After the request: the browser opens only a few connections to a host at a time, and what the
+    // screen shows first waits for the answer more than for any one chunk.
+    if (code) {
+      // With the chunk loader's own credentials mode, so that its import takes these; it finds the
+      // addresses in place and adds none again.
+      const link = (rel: string, href: string) => {
+        const element = win.document.createElement('link')
+        element.rel = rel
+        element.crossOrigin = ''
+        element.href = href
+        win.document.head.appendChild(element)
+      }
+      // Phones as the app tells them (utils/device).
+      const phone = /iphone|android/i.test(win.navigator.userAgent)
+      for (const href of [...code.scripts, ...(phone ? (code.phoneScripts ?? []) : [])]) link('modulepreload', href)
+      for (const href of [...code.styles, ...(phone ? (code.phoneStyles ?? []) : [])]) link('stylesheet', href)
+    }
   } catch {
     // Nothing asked: the app asks for itself.
   }

@@ -16,3 +16,6 @@ export const VERSION = '1.0.0'
 export const ACCESS_TOKEN_KEY = 'access_token'
 /** The channel "/" opens on. */
 export const DEFAULT_CHANNEL_CODE = 'nature'
+
+/** The tab a profile page opens on: its newest entities (the feed pager's newest mode). */
+export const PROFILE_OPENING_MODE = 4

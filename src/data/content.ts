@@ -2,6 +2,7 @@
 import { request } from './request'
 import { segment } from './path-segment'
 import { convertEntities, convertEntity } from './converters'
+import { openingAnswerOr } from './opening-answer'
 import type { Entity, RawEntity } from './records'
 
 export function channelPagePath(code: string, mode: number, page: number): string {
@@ -20,7 +21,13 @@ export async function getChannelNewest(code: string, ts: string, page: number): 
 }
 
 export async function loadEntity(shortcode: string): Promise<Entity> {
-  return convertEntity(await request<RawEntity>({ url: `/e/${segment(shortcode)}` }))
+  const url = `/e/${segment(shortcode)}`
+  // A shared entity's address: the host page has asked for it already.
+  return openingAnswerOr(
+    url,
+    async () => convertEntity(await request<RawEntity>({ url })),
+    (body) => convertEntity(body as RawEntity),
+  )
 }
 
 export async function loadEntities(shortcodes: string[]): Promise<Entity[]> {

@@ -2,6 +2,7 @@ import { useAppStore } from '@/store'
 import { request } from './request'
 import { segment } from './path-segment'
 import { convertEntities, convertProfile, convertProfiles } from './converters'
+import { openingAnswerOr } from './opening-answer'
 import type { Entity, Profile, RawEntity } from './records'
 
 /** Cache first: a profile already held is returned without a request. */
@@ -23,13 +24,10 @@ export async function getProfiles(codes: string[]): Promise<Profile[]> {
 }
 
 export async function getProfilePage(code: string, mode: number, page: number): Promise<Entity[]> {
-  return convertEntities(
-    await request<RawEntity[]>({
-      url: `/p/pg/${segment(code)}/${mode}?page=${page}`,
-      retriable: true,
-      background: page > 1,
-    }),
-  )
+  const url = `/p/pg/${segment(code)}/${mode}?page=${page}`
+  const ask = async () => convertEntities(await request<RawEntity[]>({ url, retriable: true, background: page > 1 }))
+  // A shared profile's address: the host page has asked for its first page already.
+  return openingAnswerOr(url, ask, (body) => convertEntities(body as RawEntity[]))
 }
 
 export async function getProfileNewest(code: string, ts: string, page: number): Promise<Entity[]> {

@@ -1,5 +1,5 @@
 import { askOpeningPage, type OpeningRequestSettings } from '@/boot/opening-request'
-import { ACCESS_TOKEN_KEY, DEFAULT_CHANNEL_CODE, VERSION } from '@/config/defaults'
+import { ACCESS_TOKEN_KEY, DEFAULT_CHANNEL_CODE, PROFILE_OPENING_MODE, VERSION } from '@/config/defaults'
 import { BACKEND_BASE_URL, IMAGE_BASE_URL } from '@/config/env'
 
 export const openingSettings = (): OpeningRequestSettings => ({
@@ -9,6 +9,7 @@ export const openingSettings = (): OpeningRequestSettings => ({
   version: VERSION,
   tokenKey: ACCESS_TOKEN_KEY,
   thumbnails: 9,
+  profileMode: PROFILE_OPENING_MODE,
 })
 
 /** The host page loading at `hash`: its inline script asks for the opening page as in the browser. */

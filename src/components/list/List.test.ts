@@ -17,6 +17,8 @@ import {
 } from '@/shared/errors'
 import { useAppStore } from '@/store'
 import { ShowEntityMode } from '@/utils/constants'
+import { http, HttpResponse } from 'msw'
+import { server } from '@/test/msw'
 
 // The real popup brings the whole entity view; here a frame with the same inputs stands in for it.
 vi.mock('@/components/entity/PopupEntity.vue', async () => {
@@ -381,6 +383,32 @@ describe('List: opening an entity', () => {
     expect(router.currentRoute.value.name).toBe('entity')
     expect(router.currentRoute.value.params.shortcode).toBe('a2')
     expect(useAppStore().getCacheEntity('a2')).toStrictEqual(list.getEntity('a2'))
+  })
+
+  it("once the first picture is in, the board's publisher and comments are asked for during the wait", async () => {
+    const asked: string[] = []
+    server.use(
+      http.get('*/api/*', ({ request }) => {
+        asked.push(new URL(request.url).pathname.replace(/^\/api/, ''))
+        return HttpResponse.json(request.url.includes('/cmt/') ? [] : { code: 'p1', name: 'P', avatar: 'a.png' })
+      }),
+    )
+    const { wrapper, list, router } = await mountList(pages(entities('a', 3)))
+    await list.initData()
+    const pictures: HTMLImageElement[] = []
+    const srcSetter = vi.spyOn(HTMLImageElement.prototype, 'src', 'set')
+    srcSetter.mockImplementation(function (this: HTMLImageElement) {
+      if (!this.isConnected) pictures.push(this)
+    })
+    await wrapper.findAll('.list-cell')[1].trigger('click')
+    srcSetter.mockRestore()
+    await vi.advanceTimersByTimeAsync(100)
+    // Nothing queues before the picture.
+    expect(asked).toEqual([])
+    pictures[0].dispatchEvent(new Event('load'))
+    await vi.advanceTimersByTimeAsync(100)
+    await vi.waitFor(() => expect(asked.sort()).toEqual(['/cmt/m/a2', `/p/${list.getEntity('a2').profile_code}`]))
+    expect(router.currentRoute.value.name).toBe('channel')
   })
 
   it('waits for a running page load to end, then 300 ms more', async () => {

@@ -7,8 +7,8 @@ import { useAppStore } from '@/store'
 import { ShowEntityMode } from '@/utils/constants'
 import { loadingInstance } from '@/utils/loading'
 import { Styles } from '@/utils/styles'
+import { isPhoneAgent } from '@/utils/device'
 import { fetchFirstPicture } from './first-picture'
-import { prefetchBoardProfile } from '@/components/entity/infoboard/board-profile'
 import { usePopupEntry } from './popup-entry'
 import type { ListRecords } from './list-records'
 
@@ -19,6 +19,14 @@ const POLL_MS = 500
 const SETTLE_MS = 300
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+// The board's loader comes with the board, not with the list: the first screen does not carry it.
+function prefetchBoard(entity: Entity): void {
+  import('@/components/entity/infoboard/board-loader').then(
+    ({ prefetchBoard: prefetch }) => prefetch(entity, isPhoneAgent()),
+    () => undefined,
+  )
+}
 
 interface PopupSources {
   records: Pick<ListRecords, 'entities' | 'index' | 'getEntity'>
@@ -109,9 +117,9 @@ export function useEntityPopup({ records, nextPage, loading, closed, focusThumbn
     // The view's code arrives during the wait below instead of after it.
     prepareCarousel()
     const tapped = entities.value.find((e) => e.shortcode === shortcode)
-    // The board's first request comes after the picture, so it never queues before it, and is in
-    // long before the board is built.
-    fetchFirstPicture(tapped, () => tapped && prefetchBoardProfile(tapped.profile_code))
+    // The board's code and requests come after the picture, so they never queue before it, and are
+    // in long before the board is built, during the wait below.
+    fetchFirstPicture(tapped, () => tapped && prefetchBoard(tapped))
     if (store.getShowEntityMode() === ShowEntityMode.PopupPageMode) void loadPopupEntity().catch(() => undefined)
     const overlay = loadingInstance()
     try {
