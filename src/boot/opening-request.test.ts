@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { askOpeningPage } from './opening-request'
+import { isPossibleShortcode } from '@/components/entity/shortcode'
 import { rawEntity } from '@/test/entities'
 import { server } from '@/test/msw'
 import { openingSettings } from '@/test/opening'
@@ -63,6 +64,15 @@ describe('the host page asking for the opening page', () => {
     await window.__openingRequest?.answer
     expect(asked.map((a) => a.url)).toEqual([expected])
   })
+
+  it.each(['abc', '%01', '%7F', 'x'.repeat(200), 'x'.repeat(201), '%20%20', 'a%2Fb', 'a%20b', '..'])(
+    'at "#/e/%s" asks only when the entity route would',
+    (code) => {
+      serveChannel([], '*/api/*')
+      openAt(`#/e/${code}`)
+      expect(window.__openingRequest !== undefined).toBe(isPossibleShortcode(decodeURIComponent(code)))
+    },
+  )
 
   it('sends the JSON content type, the version and the stored token, and fetches the thumbnails of the first rows', async () => {
     localStorage.setItem('access_token', 'tok')

@@ -83,6 +83,11 @@ export function askOpeningPage(settings: OpeningRequestSettings, win: Window & t
         screen = 'channel'
         url = `${api}/c/${encodeURIComponent(channel)}/1?page=1`
       } else if (entity !== undefined) {
+        // As the entity route does (components/entity/shortcode): an address that cannot name an
+        // entity goes to the not-found screen without a request.
+        // eslint-disable-next-line no-control-regex
+        const cannotName = /[\u0000-\u001f\u007f-\u009f/]/.test(entity) || entity.trim() === '' || entity.length > 200
+        if (cannotName) return
         screen = 'entity'
         url = `${api}/e/${encodeURIComponent(entity)}`
       } else if (profile !== undefined) {
