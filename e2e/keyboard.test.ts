@@ -459,6 +459,30 @@ test.describe('comments from the keyboard', () => {
   })
 })
 
+test.describe('a popup over a list dialog', () => {
+  test('keeps Tab inside itself, and Esc closes the popup, not the dialog under it', async ({ page }) => {
+    onlyOn('desktop')
+    await reseed()
+    await signedIn(page)
+    await openChannel(page)
+    await page.locator('.nav-bar__account').getByRole('button', { name: '用户中心' }).click()
+    await page.locator('.user-menu__popper').getByRole('menuitem', { name: '我的喜欢列表', exact: true }).click()
+    const box = page.getByRole('dialog', { name: '我的喜欢列表' })
+    const first = box.locator('[data-shortcode]').first()
+    await expect(first).toBeVisible()
+    const code = (await first.getAttribute('data-shortcode')) ?? ''
+    await first.focus()
+    await page.keyboard.press('Enter')
+    await expect(picture(popup(page), code)).toBeVisible()
+    await expect.poll(async () => (await focused(page, '.popup-entity')).inside).toBe(true)
+    expect(await focusStaysInside(page, '.popup-entity', 'Tab', 12)).toBe(true)
+    expect(await focusStaysInside(page, '.popup-entity', 'Shift+Tab', 12)).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect(popup(page)).toBeHidden()
+    await expect(box).toBeVisible()
+  })
+})
+
 test.describe('the carousel from the keyboard', () => {
   test.beforeEach(() => onlyOn('desktop'))
 
