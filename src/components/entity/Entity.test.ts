@@ -221,7 +221,10 @@ describe('Entity as a page', () => {
     for (const s of ['a', 'b', 'c']) store.cacheEntity(convertEntity(raw(s)))
     await openPage('/e/a')
     await settle()
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
     expect(view().entity?.shortcode).toBe('a')
+    expect(cells()).toBe(2)
 
     await router.push('/c/nature')
     await settle()
@@ -231,6 +234,11 @@ describe('Entity as a page', () => {
     await router.push('/e/b')
     await settle()
     expect(view().entity?.shortcode).toBe('b')
+    // Nothing of a's recommendations shows with b, and b's come 300 ms later.
+    expect(cells()).toBe(0)
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    expect(cells()).toBe(2)
     const carouselOfB = carouselId()
 
     let seenTornDown = false
@@ -242,6 +250,7 @@ describe('Entity as a page', () => {
     expect(view().entity?.shortcode).toBe('c')
     expect(carouselId()).not.toBe(carouselOfB)
     expect(seen.views).toEqual([{ shortcode: 'a' }, { shortcode: 'b' }, { shortcode: 'c' }])
+    expect(seen.samples).toEqual(['p1?excludes=a', 'p1?excludes=b'])
     expect(seen.loads).toEqual([])
   })
 

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, isReactive, KeepAlive, ref } from 'vue'
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
-import List, { type NextPageFunc } from './List.vue'
+import List from './List.vue'
+import { useEntityPaging, type NextPageFunc } from './entity-paging'
 import { entities, entity } from '@/test/entities'
 import { sharedWidgets } from '@/components/widgets'
 import type { Entity } from '@/data/records'
@@ -84,11 +85,15 @@ function deferred<T>() {
   return { promise, resolve, reject }
 }
 
+/** The paging an owner keeps and hands to the list, over its page loader (a spent mock answers nothing). */
+const ownerPaging = (nextPageFunc: NextPageFunc) =>
+  useEntityPaging(() => (nextPageFunc() as ReturnType<NextPageFunc> | undefined) ?? Promise.resolve([]))
+
 async function mountList(nextPageFunc: NextPageFunc) {
   const router = makeRouter()
   await router.push('/c/nature?from=menu')
   const wrapper = mount(List, {
-    props: { nextPageFunc },
+    props: { paging: ownerPaging(nextPageFunc) },
     global: { plugins: [router, sharedWidgets] },
     attachTo: document.body,
   })
@@ -334,11 +339,12 @@ describe('List: infinite-scroll trigger', () => {
 
   it('suspends while its page is hidden and resumes 300 ms + 300 ms after it is shown again, also after the last page', async () => {
     const loader = pages(entities('a', 3), [], entities('b', 3))
+    const paging = ownerPaging(loader)
     const shown = ref(true)
     const router = makeRouter()
     await router.push('/c/nature')
     const Host = defineComponent({
-      setup: () => () => h(KeepAlive, null, [shown.value ? h(List, { nextPageFunc: loader }) : h(Blank)]),
+      setup: () => () => h(KeepAlive, null, [shown.value ? h(List, { paging }) : h(Blank)]),
     })
     const wrapper = mount(Host, { global: { plugins: [router, sharedWidgets] } })
     const list = wrapper.findComponent(List).vm

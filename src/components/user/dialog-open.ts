@@ -12,6 +12,8 @@ export interface DialogOpenOptions {
   openAfterMs?: number
   /** Runs at once each time the dialog is asked to open (before the pause). */
   onOpen?: () => void
+  /** Runs each time the pause of an opening ends, after the frame kept the display mode it gives back. */
+  onShown?: () => void
 }
 
 export interface DialogOpen {
@@ -19,6 +21,8 @@ export interface DialogOpen {
   shown: Readonly<Ref<boolean>>
   /** The frame's hide callback: its own close (button, Esc, Back) takes `open` back. */
   closed(): void
+  /** Opens; asked again while open, runs the opening again (its loads, its pause) with the frame left up. */
+  request(): void
 }
 
 /**
@@ -31,6 +35,17 @@ export function useDialogOpen(open: Ref<boolean>, options: DialogOpenOptions = {
   const shown = shallowRef(false)
   const pause = useTimers()
 
+  function opening(): void {
+    options.onOpen?.()
+    if (options.openAfterMs) pause.later(options.openAfterMs, showFrame)
+    else showFrame()
+  }
+
+  function showFrame(): void {
+    if (shown.value) options.onShown?.()
+    else shown.value = true
+  }
+
   watch(
     open,
     (isOpen) => {
@@ -39,18 +54,22 @@ export function useDialogOpen(open: Ref<boolean>, options: DialogOpenOptions = {
         shown.value = false
         return
       }
-      options.onOpen?.()
-      if (options.openAfterMs) pause.later(options.openAfterMs, () => (shown.value = true))
-      else shown.value = true
+      opening()
     },
     { immediate: true, flush: 'sync' },
   )
 
   watch(
     [shown, frame],
-    ([isShown, view]) => {
-      if (isShown) view?.show()
-      else view?.hide()
+    ([isShown, view], [wasShown, before]) => {
+      if (!isShown) {
+        view?.hide()
+        return
+      }
+      if (!view) return
+      view.show()
+      // Once per opening, also when the frame was drawn only after the opening.
+      if (!wasShown || !before) options.onShown?.()
     },
     { flush: 'sync' },
   )
@@ -60,8 +79,17 @@ export function useDialogOpen(open: Ref<boolean>, options: DialogOpenOptions = {
     open.value = false
   }
 
+  function request(): void {
+    if (!open.value) {
+      open.value = true
+      return
+    }
+    pause.cancel()
+    opening()
+  }
+
   // A dialog discarded while open (signed out meanwhile) gives back the display mode it kept.
   onBeforeUnmount(() => frame.value?.hide())
 
-  return { shown, closed }
+  return { shown, closed, request }
 }
