@@ -113,7 +113,7 @@ test.describe('the popup from the keyboard', () => {
     expect(first).toBe(codes[0])
     await page.keyboard.press('Enter')
     await expect(picture(popup(page), codes[0])).toBeVisible()
-    expect((await focused(page, '.popup-entity')).inside).toBe(true)
+    await expect.poll(async () => (await focused(page, '.popup-entity')).inside).toBe(true)
 
     expect(await focusStaysInside(page, '.popup-entity', 'Tab', 12)).toBe(true)
     expect(await focusStaysInside(page, '.popup-entity', 'Shift+Tab', 12)).toBe(true)
@@ -130,12 +130,12 @@ test.describe('the popup from the keyboard', () => {
     await expect(picture(popup(page), codes[2])).toBeVisible()
     await page.keyboard.press('ArrowLeft')
     await expect(picture(popup(page), codes[1])).toBeVisible()
-    expect((await focused(page, '.popup-entity')).inside).toBe(true)
+    await expect.poll(async () => (await focused(page, '.popup-entity')).inside).toBe(true)
 
     await page.keyboard.press('Escape')
     await expect(popup(page)).toHaveCount(0)
     expect(routePath(page)).toBe('/c/nature')
-    expect(await focused(page)).toMatchObject({ shortcode: codes[1] })
+    await expect.poll(async () => (await focused(page)).shortcode).toBe(codes[1])
   })
 
   test('→ at the last loaded entity loads the next page, as the arrow does', async ({ page }) => {
