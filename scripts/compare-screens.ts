@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContextOptions, type Page } from '@playwright/test'
 import pixelmatch from 'pixelmatch'
 import { PNG } from 'pngjs'
+import { build as viteBuild, type Plugin } from 'vite'
 import { startAppServer, type AppServer } from '../e2e/support/app-server'
 import { freePort } from '../e2e/support/servers'
 import { findChromium } from './find-chromium.mjs'
@@ -82,12 +83,34 @@ function prepare(rev: string, label: string): Side {
   return { label, dir, scratch: true }
 }
 
-function build(side: Side): string {
+type WithInclude = Plugin & { transformInclude?: (id: string) => boolean }
+
+/**
+ * The scratch worktrees sit under node_modules/, which the component auto-import skips: its filter is
+ * asked about the path inside the worktree instead, so its own rules still decide the rest.
+ */
+function insideWorktree(dir: string): Plugin {
+  const prefix = dir + path.sep
+  return {
+    name: 'screens-inside-worktree',
+    configResolved(config) {
+      for (const plugin of config.plugins as readonly WithInclude[]) {
+        const include = plugin.transformInclude
+        if (plugin.name !== 'unplugin-vue-components' || !include) continue
+        plugin.transformInclude = (id) => include(id.startsWith(prefix) ? `/${id.slice(prefix.length)}` : id)
+      }
+    },
+  }
+}
+
+async function build(side: Side): Promise<string> {
   const dist = path.join(CACHE, `${side.label}-dist`)
-  fs.rmSync(dist, { recursive: true, force: true })
-  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: side.dir,
-    stdio: ['ignore', 'inherit', 'inherit'],
+  await viteBuild({
+    root: side.dir,
+    configFile: path.join(side.dir, 'vite.config.ts'),
+    logLevel: 'warn',
+    plugins: side.scratch ? [insideWorktree(side.dir)] : [],
+    build: { outDir: dist, emptyOutDir: true },
   })
   return dist
 }
@@ -254,7 +277,7 @@ function userCentre(entry: string): (page: Page) => Promise<void> {
   return async (page) => {
     await openUserMenu(page)
     await page.locator('.user-menu__popper').getByRole('menuitem', { name: entry, exact: true }).click()
-    await page.locator('.el-overlay-dialog [role="dialog"]').last().waitFor()
+    await page.locator('[role="dialog"]:visible').last().waitFor()
   }
 }
 
@@ -340,7 +363,9 @@ async function shoot(browser: Browser, side: Side, screen: Screen, device: Devic
   } catch (error) {
     const page = context.pages()[0]
     if (page) await page.screenshot({ path: path.join(OUT, `${device}-${screen.name}.${side.label}.failed.png`) })
-    throw new Error(`${side.label}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`)
+    throw new Error(`${side.label}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`, {
+      cause: error,
+    })
   } finally {
     await context.close()
   }
@@ -380,7 +405,7 @@ async function main(): Promise<void> {
   let browser: Browser | undefined
   try {
     sides.push(prepare(beforeRev, 'before'), prepare(afterRev, 'after'))
-    for (const side of sides) await serve(side, build(side))
+    for (const side of sides) await serve(side, await build(side))
     browser = await chromium.launch({
       executablePath: findChromium(),
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
