@@ -329,8 +329,11 @@ const SCREENS: Screen[] = [
     devices: BOTH,
     path: '/#/c/nature',
     act: async (page) => {
-      await page.evaluate(() => window.scrollTo(0, 600))
-      await page.waitForFunction(() => window.scrollY === 600)
+      // Until the page is tall enough for it: its pictures may still be coming.
+      await page.waitForFunction(() => {
+        window.scrollTo(0, 600)
+        return window.scrollY === 600
+      })
       await page.locator('.stick-pop').first().waitFor()
     },
   },
@@ -413,9 +416,12 @@ async function main(): Promise<void> {
     const [before, after] = sides
     let changed = 0
     let failed = 0
+    // SCREENS_ONLY=<regular expression> shoots only the screens whose names match.
+    const only = new RegExp(process.env.SCREENS_ONLY ?? '')
     for (const screen of SCREENS) {
       for (const device of screen.devices) {
         const name = `${device}-${screen.name}`
+        if (!only.test(name)) continue
         let result: Result
         try {
           result = compare(
