@@ -339,6 +339,9 @@ const SCREENS: Screen[] = [
   },
 ]
 
+/** Where the page stood at each shot: a page behind a dialog that moved tells apart from one that changed. */
+const scrolls = new Map<string, number>()
+
 async function shoot(browser: Browser, side: Side, screen: Screen, device: Device): Promise<Buffer> {
   const context = await browser.newContext({ ...DEVICES[device], locale: 'zh-CN', baseURL: side.app?.origin })
   try {
@@ -362,6 +365,7 @@ async function shoot(browser: Browser, side: Side, screen: Screen, device: Devic
     await freeze(page)
     // The pointer rests away from everything: a hover hint is not part of the screen.
     await page.mouse.move(0, 0)
+    scrolls.set(`${device}-${screen.name}.${side.label}`, await page.evaluate(() => window.scrollY))
     return await page.screenshot({ animations: 'disabled', caret: 'hide' })
   } catch (error) {
     const page = context.pages()[0]
@@ -435,7 +439,12 @@ async function main(): Promise<void> {
           continue
         }
         if (result.differing > 0) changed++
-        console.log(`${result.name.padEnd(32)} ${`${result.width}x${result.height}`.padEnd(10)} ${result.differing}`)
+        const [scrolledBefore, scrolledAfter] = [scrolls.get(`${name}.before`), scrolls.get(`${name}.after`)]
+        const moved =
+          scrolledBefore === scrolledAfter ? '' : ` (page scrolled to ${scrolledBefore} before, ${scrolledAfter} after)`
+        console.log(
+          `${result.name.padEnd(32)} ${`${result.width}x${result.height}`.padEnd(10)} ${result.differing}${moved}`,
+        )
       }
     }
     console.log(`${changed} screen(s) differ, ${failed} failed; PNGs in ${path.relative(ROOT, OUT)}/`)
