@@ -408,6 +408,8 @@ async function main(): Promise<void> {
     process.exit(2)
   }
   fs.mkdirSync(OUT, { recursive: true })
+  // Shots of a failure belong to the run that failed.
+  for (const file of fs.readdirSync(OUT)) if (file.endsWith('.failed.png')) fs.rmSync(path.join(OUT, file))
   const sides: Side[] = []
   let browser: Browser | undefined
   try {
