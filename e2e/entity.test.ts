@@ -255,6 +255,22 @@ test.describe("while the view's code is still coming", () => {
   })
 })
 
+test("on a phone the board keeps its place while the touch slider's code is still on its way", async ({ page }) => {
+  onlyOn('phone')
+  const sliderCode = await holdBack(page, '**/assets/PhoneSlider-*.js')
+  await openChannel(page)
+  const [target] = await shortcodes(page)
+  await cell(page, target).tap()
+  const board = page.locator('#entity .entity__infoboard--phone')
+  await expect(board.locator('.points-notice')).toBeVisible()
+  const top = async () => (await board.boundingBox())?.y
+  const before = await top()
+  sliderCode.release()
+  await expect(picture(page.locator('#entity'), target)).toBeVisible()
+  await nextFrame(page)
+  expect(await top()).toBe(before)
+})
+
 test('an entity page opened cold on a desktop does not shift as its parts come in', async ({ page }) => {
   onlyOn('desktop')
   await observeLayoutShifts(page)
