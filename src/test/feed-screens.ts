@@ -4,6 +4,7 @@
 import { defineComponent, h, KeepAlive, type Component } from 'vue'
 import { createRouter, createWebHashHistory, RouterView, type Router, type RouteRecordRaw } from 'vue-router'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { vi } from 'vitest'
 import List from '@/components/list/List.vue'
 import { sharedWidgets } from '@/components/widgets'
 import { rawEntity } from '@/test/entities'
@@ -43,33 +44,68 @@ export async function selectTab(m: { wrapper: VueWrapper }, text: string): Promi
 export const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1'
 
-export interface MountedScreen<Screen extends Component> {
+export interface MountedScreen {
   wrapper: VueWrapper
   router: Router
-  page: () => InstanceType<Screen & (abstract new (...args: never) => unknown)>
   list: () => InstanceType<typeof List>
 }
 
 /**
  * Mounts a feed screen at `path` under a kept-alive root, with `routes` beside it and the entity route as a blank.
  */
-export async function mountFeedScreen<Screen extends Component>(
-  screen: Screen,
+export async function mountFeedScreen(
+  screen: Component,
   route: { path: string; name: string },
   path: string,
   others: RouteRecordRaw[] = [],
-): Promise<MountedScreen<Screen>> {
+): Promise<MountedScreen> {
   const router = createRouter({
     history: createWebHashHistory(),
     routes: [{ ...route, component: screen }, { path: '/e/:shortcode', name: 'entity', component: Blank }, ...others],
   })
   await router.push(path)
-  const wrapper = mount(KeptAliveRoot, { global: { plugins: [router, sharedWidgets] }, attachTo: document.body })
+  // happy-dom gives the window a scrollTop property the pull-down cannot read, so the page scrolls in a box.
+  const page = document.createElement('div')
+  page.style.overflowY = 'auto'
+  document.body.append(page)
+  const wrapper = mount(KeptAliveRoot, { global: { plugins: [router, sharedWidgets] }, attachTo: page })
   await flushPromises()
   return {
     wrapper,
     router,
-    page: () => wrapper.findComponent(screen as typeof Blank).vm as never,
     list: () => wrapper.findComponent(List).vm as InstanceType<typeof List>,
   }
+}
+
+const PULL_OUTCOMES = ['刷新成功', '刷新失败']
+/** How long the pull-down shows its outcome before it takes a finger again. */
+const OUTCOME_SHOWN_MS = 600
+
+const touch = (type: string, y: number) =>
+  new TouchEvent(type, { bubbles: true, cancelable: true, touches: [{ clientX: 0, clientY: y } as Touch] })
+
+const pullHead = (m: { wrapper: VueWrapper }) => m.wrapper.find('.van-pull-refresh__head').text()
+
+/** A finger pulling the feed down far enough to refresh and letting go (on a touch device). */
+export function startPullDown(m: { wrapper: VueWrapper }): void {
+  const track = m.wrapper.find('.van-pull-refresh__track').element
+  track.dispatchEvent(touch('touchstart', 0))
+  for (let y = 10; y <= 200; y += 10) track.dispatchEvent(touch('touchmove', y))
+  track.dispatchEvent(touch('touchend', 200))
+}
+
+/** Waits for the pull-down's outcome and until it takes a finger again; resolves with the outcome's words. */
+export async function pullDownOutcome(m: { wrapper: VueWrapper }): Promise<string> {
+  await vi.waitFor(() => {
+    if (!PULL_OUTCOMES.includes(pullHead(m))) throw new Error(`the pull-down still shows "${pullHead(m)}"`)
+  })
+  const said = pullHead(m)
+  await vi.advanceTimersByTimeAsync(OUTCOME_SHOWN_MS)
+  return said
+}
+
+/** A full pull-down: the finger, then its outcome's words. */
+export async function pullDown(m: { wrapper: VueWrapper }): Promise<string> {
+  startPullDown(m)
+  return pullDownOutcome(m)
 }

@@ -5,13 +5,23 @@ import Channel from './Channel.vue'
 import { loadHostPage } from '@/test/opening'
 import { NETWORK_MESSAGE, TIMEOUT_MESSAGE } from '@/shared/errors'
 import { server } from '@/test/msw'
-import { IPHONE, mountFeedScreen, raws, selectTab, toasts, type MountedScreen } from '@/test/feed-screens'
+import {
+  IPHONE,
+  mountFeedScreen,
+  pullDown,
+  pullDownOutcome,
+  raws,
+  selectTab,
+  startPullDown,
+  toasts,
+  type MountedScreen,
+} from '@/test/feed-screens'
 import { serveFeeds } from '@/test/feeds'
 import { useAppStore } from '@/store'
 import { ShowEntityMode } from '@/utils/constants'
 import { registerHeader, type HeaderView } from '@/utils/views'
 
-type Mounted = MountedScreen<typeof Channel>
+type Mounted = MountedScreen
 
 const mountChannel = (path = '/c/nature'): Promise<Mounted> =>
   mountFeedScreen(Channel, { path: '/c/:code', name: 'channel' }, path)
@@ -46,8 +56,9 @@ describe('Channel: first load', () => {
     expect(shortcodes(m)).toEqual(['a1', 'a2', 'a3', 'a4'])
     expect(useAppStore().getShowEntityMode()).toBe(showMode)
     expect(m.wrapper.find('.channel__gap').exists()).toBe(gap)
-    expect(m.page().pageNum).toBe(2)
     expect(m.wrapper.text()).not.toContain('暂无资源')
+    await m.list().nextPage()
+    expect(feeds.log.at(-1)).toBe('/c/nature/1?page=2')
   })
 
   it('opening on the channel with its first page asked for by the host page: one request, its answer shown once', async () => {
@@ -60,13 +71,14 @@ describe('Channel: first load', () => {
     const m = await mountChannel()
     release()
     await vi.waitFor(() => expect(shortcodes(m)).toEqual(['a1', 'a2', 'a3', 'a4']))
-    expect(feeds.log).toEqual(['/c/nature/1?page=1'])
-    expect(m.page().pageNum).toBe(2)
+    // The next page asked for is the second.
+    await m.list().nextPage()
+    expect(feeds.log).toEqual(['/c/nature/1?page=1', '/c/nature/1?page=2'])
 
     // A later load of the same page asks the service again.
     await selectTab(m, '热门图集')
     await selectTab(m, '综合热点')
-    expect(feeds.log).toEqual(['/c/nature/1?page=1', '/c/nature/2?page=1', '/c/nature/1?page=1'])
+    expect(feeds.log.slice(2)).toEqual(['/c/nature/2?page=1', '/c/nature/1?page=1'])
   })
 
   it("the host page's answer for another channel is not taken", async () => {
@@ -162,14 +174,17 @@ describe('Channel: first load', () => {
 })
 
 describe('Channel: pull-down', () => {
-  it('hot modes put the next page on top in server order; an empty one says so', async () => {
-    serveFeeds({ pages: { 'nature/1': [raws('a', 3), raws('b', 2)] } })
+  beforeEach(() => vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(IPHONE))
+
+  it('hot modes put the next page on top in server order; an empty one says so and asks that page again', async () => {
+    const feeds = serveFeeds({ pages: { 'nature/1': [raws('a', 3), raws('b', 2)] } })
     const m = await mountChannel()
-    await m.page().pullDownCallbackHandler()
+    expect(await pullDown(m)).toBe('刷新成功')
     expect(shortcodes(m)).toEqual(['b1', 'b2', 'a1', 'a2', 'a3'])
-    await m.page().pullDownCallbackHandler()
+    await pullDown(m)
     expect(toasts('info')).toEqual(['暂时没有更多资源'])
-    expect(m.page().pageNum).toBe(3)
+    await pullDown(m)
+    expect(feeds.log).toEqual(['/c/nature/1?page=1', '/c/nature/1?page=2', '/c/nature/1?page=3', '/c/nature/1?page=3'])
   })
 
   it('"最近更新" takes the first upload time as the cursor; newest entities land on top with the count, the next pull sends page 2', async () => {
@@ -181,16 +196,14 @@ describe('Channel: pull-down', () => {
     await selectTab(m, '最近更新')
     expect(feeds.log.at(-1)).toBe('/c/nature/4?page=1')
     const firstCursor = m.list().getEntity('n1').upload_ts
-    expect(m.page().newestUploadTs).toBe(firstCursor)
 
-    await m.page().pullDownCallbackHandler()
+    await pullDown(m)
     expect(feeds.log.at(-1)).toBe(`/c/nature/newest?page=1&ts=${encodeURIComponent(firstCursor)}`)
     expect(toasts('info')).toEqual(['已加载 3 个最新资源'])
     expect(shortcodes(m)).toEqual(['m1', 'm2', 'm3', 'n1', 'n2', 'n3'])
     const newestCursor = m.list().getEntity('m1').upload_ts
-    expect(m.page().newestUploadTs).toBe(newestCursor)
 
-    await m.page().pullDownCallbackHandler()
+    await pullDown(m)
     expect(feeds.log.at(-1)).toBe(`/c/nature/newest?page=2&ts=${encodeURIComponent(newestCursor)}`)
     expect(toasts('info')).toEqual(['已加载 3 个最新资源', '暂时没有更多最新资源'])
   })
@@ -201,8 +214,7 @@ describe('Channel: pull-down', () => {
     await selectTab(m, '最近更新')
     expect(m.wrapper.find('.feed-body__empty').text()).toBe('暂无资源')
     expect(m.wrapper.find('.loading').isVisible()).toBe(false)
-    expect(m.page().newestUploadTs).toBeUndefined()
-    await m.page().pullDownCallbackHandler()
+    await pullDown(m)
     expect(feeds.log.slice(-2)).toEqual(['/c/nature/4?page=1', '/c/nature/4?page=1'])
     expect(toasts('info')).toEqual(['暂时没有更多最新资源'])
   })
@@ -213,7 +225,7 @@ describe('Channel: pull-down', () => {
     const feeds = serveFeeds({ pages: { 'nature/1': [raws('a', 2)] }, fail: { 'nature/1/1': 'network' } })
     const m = await mountChannel()
     delete feeds.fail['nature/1/1']
-    await m.page().pullDownCallbackHandler()
+    await pullDown(m)
     await flushPromises()
     expect(header.checkIsSignedIn).toHaveBeenCalledTimes(1)
     expect(header.loadConfs).toHaveBeenCalledTimes(1)
@@ -225,6 +237,7 @@ describe('Channel: pull-down', () => {
 
 describe('Channel: one request per page at a time', () => {
   it('the scroll trigger and a pull-down asking at once share one request and add its entities once', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(IPHONE)
     let release!: () => void
     const feeds = serveFeeds({
       pages: { 'nature/1': [raws('a', 3), raws('b', 2)] },
@@ -232,18 +245,21 @@ describe('Channel: one request per page at a time', () => {
     })
     const m = await mountChannel()
     const scrolled = m.list().nextPage()
-    const pulled = m.page().pullDownCallbackHandler()
+    startPullDown(m)
     await flushPromises()
     release()
-    await Promise.all([scrolled, pulled])
+    await scrolled
+    await pullDownOutcome(m)
     expect(feeds.log.filter((p) => p === '/c/nature/1?page=2')).toHaveLength(1)
     expect([...shortcodes(m)].sort()).toEqual(['a1', 'a2', 'a3', 'b1', 'b2'])
-    expect(m.page().pageNum).toBe(3)
+    // Both moved on from the one answer: the next page asked for is the third.
+    await m.list().nextPage()
+    expect(feeds.log.at(-1)).toBe('/c/nature/1?page=3')
   })
 
   it('a tab switch while a page loads: the old answer is dropped and moves no counter', async () => {
     let release!: () => void
-    serveFeeds({
+    const feeds = serveFeeds({
       pages: { 'nature/1': [raws('hot', 3)], 'nature/2': [raws('set', 2)] },
       hold: { 'nature/1/1': new Promise<void>((r) => (release = r)) },
     })
@@ -252,7 +268,8 @@ describe('Channel: one request per page at a time', () => {
     release()
     await flushPromises()
     expect(shortcodes(m)).toEqual(['set1', 'set2'])
-    expect(m.page().pageNum).toBe(2)
+    await m.list().nextPage()
+    expect(feeds.log.at(-1)).toBe('/c/nature/2?page=2')
   })
 })
 

@@ -4,7 +4,16 @@ import { http, HttpResponse } from 'msw'
 import Profile from './Profile.vue'
 import { NETWORK_MESSAGE, TIMEOUT_MESSAGE } from '@/shared/errors'
 import { server } from '@/test/msw'
-import { Blank, IPHONE, mountFeedScreen, raws, selectTab, toasts, type MountedScreen } from '@/test/feed-screens'
+import {
+  Blank,
+  IPHONE,
+  mountFeedScreen,
+  pullDown,
+  raws,
+  selectTab,
+  toasts,
+  type MountedScreen,
+} from '@/test/feed-screens'
 import { serveFeeds } from '@/test/feeds'
 import { useAppStore } from '@/store'
 import { ShowEntityMode } from '@/utils/constants'
@@ -13,7 +22,7 @@ import { useBrowserNodeNames } from '@/test/dom'
 
 useBrowserNodeNames()
 
-type Mounted = MountedScreen<typeof Profile>
+type Mounted = MountedScreen
 
 const mountProfile = (path = '/p/p1'): Promise<Mounted> =>
   mountFeedScreen(Profile, { path: '/p/:code', name: 'profile' }, path, [
@@ -56,14 +65,14 @@ describe('Profile: first load', () => {
     const m = await mountProfile()
     await flushPromises()
     expect(toasts('error')).toEqual(c.said)
-    expect(m.page().rendering).toBe(false)
+    expect(m.wrapper.find('.profile__header').exists()).toBe(false)
     expect(m.wrapper.find('.no-signal__retry').exists()).toBe(true)
 
     broken = false
     await m.wrapper.find('.no-signal__retry').trigger('click')
     await vi.advanceTimersByTimeAsync(600)
     await flushPromises()
-    expect(m.page().rendering).toBe(true)
+    expect(m.wrapper.find('.profile__header').exists()).toBe(true)
     expect(m.wrapper.find('.profile__name').text()).toBe('Alice')
     expect(shortcodes(m)).toEqual(['a1', 'a2'])
     expect(m.wrapper.find('.no-signal').exists()).toBe(false)
@@ -83,7 +92,6 @@ describe('Profile: first load', () => {
       expect(m.wrapper.find('.follows').text()).toBe('关注')
       expect(shortcodes(m)).toEqual(['a1', 'a2', 'a3', 'a4'])
       expect(activeTab(m)).toContain('最近更新')
-      expect(m.page().newestUploadTs).toBe(m.list().getEntity('a1').upload_ts)
       expect(document.title).toBe('Zarvo网 - 博主 - Alice')
       expect(useAppStore().title).toBe('Alice')
       expect(useAppStore().getShowEntityMode()).toBe(showMode)
@@ -115,27 +123,30 @@ describe('Profile: first load', () => {
   it('a profile that cannot be fetched leaves the page empty, with no message of its own', async () => {
     const service = serveFeeds({})
     const m = await mountProfile('/p/gone')
-    expect(m.page().rendering).toBe(false)
     expect(m.wrapper.find('.profile__header').exists()).toBe(false)
     expect(service.log.every((p) => p === '/p/gone')).toBe(true)
     expect(toasts('error')).toEqual([])
   })
 
   it('an empty first page shows "暂无视频" until a pull-down brings entities', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(IPHONE)
     const service = serveFeeds({ profiles: { p1: P1 } })
     const m = await mountProfile()
+    // Until there are entities the loading sign keeps its distance from the head.
+    const loadingKeepsDistance = () => m.wrapper.find('.loading__icon').classes().includes('margin-top-20px')
     expect(m.wrapper.find('.feed-body__empty').text()).toBe('暂无视频')
-    await m.page().pullDownCallbackHandler()
+    expect(loadingKeepsDistance()).toBe(true)
+    await pullDown(m)
     expect(toasts('info')).toEqual(['暂时没有更多最新资源'])
     expect(m.wrapper.find('.feed-body__empty').exists()).toBe(true)
 
     service.pages['p1/4'] = [raws('n', 2, 30)]
-    await m.page().pullDownCallbackHandler()
+    await pullDown(m)
     await flushPromises()
     // The service answers newest first, and the newest ends on top.
     expect(shortcodes(m)).toEqual(['n1', 'n2'])
     expect(m.wrapper.find('.feed-body__empty').exists()).toBe(false)
-    expect(m.page().hasEntities).toBe(true)
+    expect(loadingKeepsDistance()).toBe(false)
   })
 
   it.each(['network', 'timeout'] as const)(
@@ -162,6 +173,8 @@ describe('Profile: first load', () => {
 })
 
 describe('Profile: modes and pull-downs', () => {
+  beforeEach(() => vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(IPHONE))
+
   it('a tab reloads the list in its mode without fetching the profile again; the active tab does nothing', async () => {
     const service = serveFeeds({
       profiles: { p1: P1 },
@@ -171,32 +184,33 @@ describe('Profile: modes and pull-downs', () => {
     await selectTab(m, '综合热点')
     expect(service.log).toEqual(['/p/p1', '/p/pg/p1/4?page=1', '/p/pg/p1/1?page=1'])
     expect(shortcodes(m)).toEqual(['h1', 'h2', 'h3'])
-    expect(m.page().mode).toBe(1)
     expect(activeTab(m)).toContain('综合热点')
     await selectTab(m, '综合热点')
     expect(service.log).toHaveLength(3)
 
     // A pull-down in a hot mode puts its next page on top.
-    await m.page().pullDownCallbackHandler()
+    await pullDown(m)
+    expect(service.log.at(-1)).toBe('/p/pg/p1/1?page=2')
     expect(shortcodes(m)).toEqual(['i1', 'h1', 'h2', 'h3'])
-    await m.page().pullDownCallbackHandler()
+    await pullDown(m)
     expect(toasts('info')).toEqual(['暂时没有更多资源'])
   })
 
-  it('"最近更新": a pull-down asks for what is newer than the cursor, shows the count and puts the newest on top', async () => {
+  it('"最近更新": a pull-down asks for what is newer than the first upload time, shows the count and puts the newest on top', async () => {
     const service = serveFeeds({
       profiles: { p1: P1 },
       pages: { 'p1/4': [raws('n', 2, 30)] },
       newest: [raws('m', 3, 40).reverse(), []],
     })
     const m = await mountProfile()
-    const cursor = m.page().newestUploadTs ?? ''
-    await m.page().pullDownCallbackHandler()
-    expect(service.log.at(-1)).toBe(`/p/pg/p1/newest?page=1&ts=${encodeURIComponent(cursor)}`)
+    await pullDown(m)
+    const firstCursor = m.list().getEntity('n1').upload_ts
+    expect(service.log.at(-1)).toBe(`/p/pg/p1/newest?page=1&ts=${encodeURIComponent(firstCursor)}`)
     expect(toasts('info')).toEqual(['已加载 3 个最新资源'])
     expect(shortcodes(m)).toEqual(['m1', 'm2', 'm3', 'n1', 'n2'])
-    await m.page().pullDownCallbackHandler()
-    expect(service.log.at(-1)).toBe(`/p/pg/p1/newest?page=2&ts=${encodeURIComponent(m.page().newestUploadTs ?? '')}`)
+    await pullDown(m)
+    const newestCursor = m.list().getEntity('m1').upload_ts
+    expect(service.log.at(-1)).toBe(`/p/pg/p1/newest?page=2&ts=${encodeURIComponent(newestCursor)}`)
     expect(toasts('info')).toEqual(['已加载 3 个最新资源', '暂时没有更多最新资源'])
   })
 })
