@@ -1,4 +1,4 @@
-import { readonly, ref } from 'vue'
+import { computed, readonly, ref } from 'vue'
 import { useAppStore } from '@/store'
 import { BadResponseError } from '@/shared/errors'
 import { request } from './request'
@@ -18,8 +18,12 @@ function readConfiguration(body: unknown): ServiceConfiguration {
 }
 
 const loading = ref(false)
-/** A request for the configuration is under way: what depends on its switches may wait rather than jump. */
-export const configurationLoading = readonly(loading)
+const answeredOnce = ref(false)
+/**
+ * The configuration's switches may still come: it was never asked for to the end, or a request is
+ * under way. What depends on them may wait rather than jump.
+ */
+export const configurationPending = readonly(computed(() => loading.value || !answeredOnce.value))
 
 export async function getConfs(): Promise<void> {
   loading.value = true
@@ -27,6 +31,7 @@ export async function getConfs(): Promise<void> {
     storeConfiguration(readConfiguration(await request({ url: '/confs', retriable: true, background: true })))
   } finally {
     loading.value = false
+    answeredOnce.value = true
   }
 }
 
