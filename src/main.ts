@@ -16,6 +16,7 @@ import { loadKitLocale, setKitLocaleApp } from '@/utils/kit-locale'
 import { loadToasts } from '@/utils/messages'
 import { loadOverlays } from '@/utils/loading'
 import { listenForPlusReady } from '@/bridge/plus-ready'
+import { openingPicturesSettled } from '@/boot/opening-wait'
 import 'element-plus/theme-chalk/base.css'
 import './styles/global.css'
 import './styles/icons.css'
@@ -39,10 +40,8 @@ setKitLocaleApp(app)
 // 3. Widgets every view may use without declaring them.
 app.use(sharedWidgets)
 
-// 4. Mount once the opening screen's code is there, so that it is built with the root view in one
-// go: off the document, then put in place at once. What the components read as they mount (the
-// pull-down's kit component asks for computed styles) then makes the browser style nothing before
-// the first paint, which styles and lays out the new screen once.
+// 4. Mount once the opening screen's code is there: off the document, then put in place at once.
+// The root view shows the header first and builds the screen a frame later (App.vue).
 // A screen that cannot be loaded does not keep the rest of the app from showing.
 function mountOffDocument(): void {
   const root = document.createElement('div')
@@ -52,8 +51,8 @@ function mountOffDocument(): void {
 }
 
 // 5. What a tap or a failure will need soon (the entity view, the phone's channel drawer), fetched
-// while the reader looks at the first screen: after the page's load (its first pictures are in by
-// then) and at a quiet moment, so that it takes no connection from them.
+// while the reader looks at the first screen: after the page's load, once the first pictures are in,
+// and at a quiet moment, so that it takes no connection from them.
 function warmUp(): void {
   afterFirstScreen(() => {
     void loadToasts().catch(() => undefined)
@@ -63,8 +62,11 @@ function warmUp(): void {
     prefetchChannelDrawer()
   })
 }
-if (document.readyState === 'complete') warmUp()
-else window.addEventListener('load', warmUp, { once: true })
+const pageLoaded = new Promise<void>((resolve) => {
+  if (document.readyState === 'complete') resolve()
+  else window.addEventListener('load', () => resolve(), { once: true })
+})
+void Promise.all([pageLoaded, openingPicturesSettled(window.__openingRequest)]).then(warmUp)
 
 void router
   .isReady()

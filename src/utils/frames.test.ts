@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterFirstScreen, afterNextPaint, IDLE_WAIT_LIMIT_MS } from './frames'
+import { afterFirstScreen, afterNextPaint, firstScreenPending, IDLE_WAIT_LIMIT_MS } from './frames'
 
 function setVisibility(state: DocumentVisibilityState): void {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
@@ -49,6 +49,18 @@ describe('afterNextPaint', () => {
     await vi.advanceTimersByTimeAsync(20)
     expect(task).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(IDLE_WAIT_LIMIT_MS)
+    expect(task).toHaveBeenCalledTimes(1)
+  })
+
+  it('first-screen work waits for a first screen still to be built, then for its paint', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'requestIdleCallback'] })
+    const built = firstScreenPending()
+    const task = vi.fn()
+    afterFirstScreen(task)
+    await vi.advanceTimersByTimeAsync(IDLE_WAIT_LIMIT_MS * 4)
+    expect(task).not.toHaveBeenCalled()
+    built()
+    await vi.advanceTimersByTimeAsync(IDLE_WAIT_LIMIT_MS + 20)
     expect(task).toHaveBeenCalledTimes(1)
   })
 })

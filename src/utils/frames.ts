@@ -25,13 +25,28 @@ export function afterNextPaint(task: () => void): void {
 /** At most this long after the first paint before deferred work runs even on a busy page. */
 export const IDLE_WAIT_LIMIT_MS = 500
 
+let firstScreenBuilt: Promise<void> = Promise.resolve()
+
 /**
- * Runs `task` after the next paint, once the page has a quiet moment: for start-up work nobody
- * waits for, which would otherwise delay the frames that show the first screen's pictures.
+ * Says that the first screen is still to be built (the root view shows its header first): work for
+ * after the first screen waits until the returned function is called.
+ */
+export function firstScreenPending(): () => void {
+  let built = (): void => undefined
+  firstScreenBuilt = new Promise<void>((resolve) => (built = resolve))
+  return built
+}
+
+/**
+ * Runs `task` once the first screen is built, after the next paint, once the page has a quiet moment:
+ * for start-up work nobody waits for, which would otherwise delay the frames that show the first
+ * screen's pictures.
  */
 export function afterFirstScreen(task: () => void): void {
-  afterNextPaint(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: IDLE_WAIT_LIMIT_MS })
-    else setTimeout(task, 50)
-  })
+  void firstScreenBuilt.then(() =>
+    afterNextPaint(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: IDLE_WAIT_LIMIT_MS })
+      else setTimeout(task, 50)
+    }),
+  )
 }

@@ -76,7 +76,7 @@ describe('ShadowBadgedImage', () => {
     expect(wrapper.find('img').attributes('src')).toBe(`${SRC}?v=2`)
   })
 
-  it('a first-screen picture loads at once, without measuring or watching', async () => {
+  it('a first-screen picture loads at once, without measuring or watching, shown over the placeholder', async () => {
     const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect')
     const wrapper = mount(ShadowBadgedImage, { props: { src: SRC, priority: 'high' }, attachTo: document.body })
     await wrapper.vm.$nextTick()
@@ -84,6 +84,13 @@ describe('ShadowBadgedImage', () => {
     expect(picture(wrapper).attributes('fetchpriority')).toBe('high')
     expect(FakeObserver.made).toHaveLength(0)
     expect(measure).not.toHaveBeenCalled()
+    // Painted by the browser as it comes, with no load event to wait for; the placeholder shows under it.
+    expect(picture(wrapper).isVisible()).toBe(true)
+    expect(picture(wrapper).classes()).toContain('shadow-badged-image__picture--over')
+    expect(placeholder(wrapper).exists()).toBe(true)
+    await picture(wrapper).trigger('load')
+    expect(picture(wrapper).classes()).not.toContain('shadow-badged-image__picture--over')
+    expect(placeholder(wrapper).exists()).toBe(false)
   })
 
   it('a picture the browser already holds shows at once and reports its load once', async () => {
