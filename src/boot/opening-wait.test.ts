@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { OpeningRequest } from './opening-request'
+import {
+  OPENING_WAIT_LIMIT_MS,
+  PICTURES_WAIT_LIMIT_MS,
+  openingAnswerSettled,
+  openingPicturesSettled,
+  openingScreenMayBuild,
+} from './opening-wait'
+
+/** A picture still on its way. */
+function loading(): HTMLImageElement {
+  const img = new Image()
+  Object.defineProperty(img, 'complete', { get: () => false })
+  return img
+}
+
+function opening(pictures: HTMLImageElement[] = []) {
+  let answer!: (body: string) => void
+  let fail!: (error: Error) => void
+  const request: OpeningRequest = {
+    url: '/api/c/nature/1?page=1',
+    answer: new Promise<string>((resolve, reject) => {
+      answer = resolve
+      fail = reject
+    }),
+    abort: () => undefined,
+    pictures,
+  }
+  request.answer.catch(() => undefined)
+  return { request, answer, fail }
+}
+
+/** Records when the promise settles. */
+function track(promise: Promise<void>): { done: boolean } {
+  const state = { done: false }
+  void promise.then(() => (state.done = true))
+  return state
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('waiting for the host page before building the first screen', () => {
+  it.each([
+    ['answered', (o: ReturnType<typeof opening>) => o.answer('[]')],
+    ['failed', (o: ReturnType<typeof opening>) => o.fail(new Error('network'))],
+  ])('goes on once the early request has %s', async (_, settle) => {
+    vi.useFakeTimers()
+    const early = opening()
+    const waited = track(openingAnswerSettled(early.request))
+    await vi.advanceTimersByTimeAsync(OPENING_WAIT_LIMIT_MS / 2)
+    expect(waited.done).toBe(false)
+    settle(early)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(waited.done).toBe(true)
+  })
+
+  it('waits no longer than the limit for a slow answer, and not at all without an early request', async () => {
+    vi.useFakeTimers()
+    const slow = track(openingAnswerSettled(opening().request))
+    const none = track(openingAnswerSettled(undefined))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(none.done).toBe(true)
+    await vi.advanceTimersByTimeAsync(OPENING_WAIT_LIMIT_MS - 1)
+    expect(slow.done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(slow.done).toBe(true)
+  })
+
+  it('builds the screen only after the frame around it has been painted, even with the answer in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    const early = opening()
+    early.answer('[]')
+    const built = track(openingScreenMayBuild(early.request))
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(built.done).toBe(false)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(built.done).toBe(true)
+  })
+
+  it('the warm-up waits for the pictures asked for ahead to come or fail, within its limit', async () => {
+    vi.useFakeTimers()
+    const first = loading()
+    const second = loading()
+    const early = opening([first, second])
+    const settled = track(openingPicturesSettled(early.request))
+    early.answer('[]')
+    first.dispatchEvent(new Event('load'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled.done).toBe(false)
+    second.dispatchEvent(new Event('error'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled.done).toBe(true)
+
+    const stuck = track(openingPicturesSettled(opening([loading()]).request))
+    await vi.advanceTimersByTimeAsync(PICTURES_WAIT_LIMIT_MS - 1)
+    expect(stuck.done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(stuck.done).toBe(true)
+  })
+})
