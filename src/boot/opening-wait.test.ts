@@ -88,6 +88,8 @@ describe('waiting for the host page before building the first screen', () => {
     const early = opening([first, second])
     const settled = track(openingPicturesSettled(early.request))
     early.answer('[]')
+    // A picture's load comes as a task of its own, after the answer's.
+    await vi.advanceTimersByTimeAsync(0)
     first.dispatchEvent(new Event('load'))
     await vi.advanceTimersByTimeAsync(0)
     expect(settled.done).toBe(false)
