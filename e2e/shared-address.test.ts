@@ -23,31 +23,41 @@ test.describe('a shared address opened cold', () => {
     await resetReceived()
   })
 
-  for (const { what, address, request, chunk, shown } of [
+  for (const { what, address, requests, chunk, shown } of [
     {
       what: 'an entity',
       address: '/e/topnature',
-      request: '/api/e/topnature',
+      requests: ['/api/e/topnature'],
       chunk: 'Entity',
       shown: (page: Page) => page.locator('#entity img[src*="/img/e/topnature/p1.jpg"]'),
     },
     {
       what: 'a profile',
       address: '/#/p/p01',
-      request: '/api/p/pg/p01/4?page=1',
+      // The profile's own record too: its page waits for it before the list.
+      requests: ['/api/p/pg/p01/4?page=1', '/api/p/p01'],
       chunk: 'Profile',
       shown: (page: Page) => cells(page).first(),
     },
   ]) {
-    test(`${what}: its request leaves before the screen's code and travels once`, async ({ page }) => {
+    test(`${what}: its requests leave before the screen's code and travel once`, async ({ page }) => {
       const order = requestOrder(page)
       await page.goto(address)
       await expect(shown(page)).toBeVisible()
-      const asked = order.indexOf(request)
-      expect(asked).toBeGreaterThanOrEqual(0)
-      expect(chunkOf(order, chunk)).toBeGreaterThan(asked)
-      expect(order.filter((path) => path === request)).toHaveLength(1)
-      expect((await receivedRequests()).filter((r) => r.url === request)).toHaveLength(1)
+      const received = await receivedRequests()
+      for (const request of requests) {
+        const asked = order.indexOf(request)
+        expect(asked, request).toBeGreaterThanOrEqual(0)
+        expect(chunkOf(order, chunk), request).toBeGreaterThan(asked)
+        expect(
+          order.filter((path) => path === request),
+          request,
+        ).toHaveLength(1)
+        expect(
+          received.filter((r) => r.url === request),
+          request,
+        ).toHaveLength(1)
+      }
     })
   }
 })

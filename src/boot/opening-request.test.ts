@@ -37,6 +37,7 @@ function openAt(hash: string, ask = askOpeningPage): void {
 
 afterEach(() => {
   window.__openingRequest = undefined
+  window.__openingRecord = undefined
   window.location.hash = ''
 })
 
@@ -62,7 +63,11 @@ describe('the host page asking for the opening page', () => {
     expect(window.__openingRequest?.url).toBe(expected)
     if (expected === undefined) return
     await window.__openingRequest?.answer
-    expect(asked.map((a) => a.url)).toEqual([expected])
+    await window.__openingRecord?.answer
+    // A shared profile's own record is asked for beside its first page.
+    const record = hash.startsWith('#/p/') ? ['/api/p/p01'] : []
+    expect(asked.map((a) => a.url)).toEqual([expected, ...record])
+    expect(window.__openingRecord?.url.replace(/^.*\/api/, '/api')).toBe(record[0])
   })
 
   it.each(['abc', '%01', '%7F', 'x'.repeat(200), 'x'.repeat(201), '%20%20', 'a%2Fb', 'a%20b', '..'])(
@@ -98,7 +103,8 @@ describe('the host page asking for the opening page', () => {
     ['#/e/abc', '*/api/e/:shortcode', rawEntity('abc', { slots: 3 }), ['/img/e/abc/0.jpg']],
     [
       '#/p/p01',
-      '*/api/p/pg/:code/:mode',
+      // The profile's record as well: only the first page's answer names pictures.
+      '*/api/p/*',
       Array.from({ length: 12 }, (_, k) => rawEntity(`s${k + 1}`)),
       Array.from({ length: 9 }, (_, k) => `/img/e/s${k + 1}/thumb.jpg`),
     ],

@@ -45,6 +45,8 @@ export interface OpeningRequest {
 declare global {
   interface Window {
     __openingRequest?: OpeningRequest
+    /** A record the screen needs beside its first page (a shared profile's own record), asked for at once. */
+    __openingRecord?: Pick<OpeningRequest, 'url' | 'answer' | 'abort'>
   }
 }
 
@@ -72,6 +74,7 @@ export function askOpeningPage(settings: OpeningRequestSettings, win: Window & t
     const api = settings.backendBaseUrl.replace(/\/+$/, '')
     let screen: OpeningScreen
     let url: string
+    let record: string | undefined
     if (path === '' || path === '/') {
       screen = 'channel'
       url = `${api}/c/${encodeURIComponent(settings.defaultChannelCode)}/1?page=1`
@@ -93,58 +96,68 @@ export function askOpeningPage(settings: OpeningRequestSettings, win: Window & t
       } else if (profile !== undefined) {
         screen = 'profile'
         url = `${api}/p/pg/${encodeURIComponent(profile)}/${settings.profileMode}?page=1`
+        record = `${api}/p/${encodeURIComponent(profile)}`
       } else return
     }
     // A plain XMLHttpRequest: its load event is one task, so the thumbnails below are asked for
     // as soon as the answer is in, even while the app's code is being evaluated.
-    const xhr = new win.XMLHttpRequest()
-    xhr.open('GET', url)
-    // The same headers as every request of the request layer.
-    xhr.setRequestHeader('Content-Type', 'application/json')
-    xhr.setRequestHeader('Version', settings.version)
     const token = win.localStorage.getItem(settings.tokenKey)
-    if (token) xhr.setRequestHeader('Authorization', `Bearer ${token}`)
-    const pictures: HTMLImageElement[] = []
-    const answer = new Promise<string>((resolve, reject) => {
-      xhr.onload = () => {
-        if (xhr.status < 200 || xhr.status >= 300) {
-          reject(new Error(`status ${xhr.status}`))
-          return
-        }
-        resolve(xhr.responseText)
-        try {
-          const body: unknown = JSON.parse(xhr.responseText)
-          const fetchPicture = (shortcode: unknown, file: unknown) => {
-            if (typeof shortcode !== 'string' || typeof file !== 'string') return
-            const img = new win.Image()
-            img.fetchPriority = 'high'
-            img.src = `${settings.imageBaseUrl}/e/${shortcode}/${file}`
-            pictures.push(img)
-          }
-          if (screen === 'entity') {
-            // The first picture of the carousel.
-            const { shortcode, public_slots } = (body ?? {}) as { shortcode?: unknown; public_slots?: unknown }
-            const first: unknown = Array.isArray(public_slots) ? public_slots[0] : undefined
-            fetchPicture(shortcode, ((first ?? {}) as { pic?: unknown }).pic)
+    const ask = (address: string, answered: (body: string) => void) => {
+      const xhr = new win.XMLHttpRequest()
+      xhr.open('GET', address)
+      // The same headers as every request of the request layer.
+      xhr.setRequestHeader('Content-Type', 'application/json')
+      xhr.setRequestHeader('Version', settings.version)
+      if (token) xhr.setRequestHeader('Authorization', `Bearer ${token}`)
+      const body = new Promise<string>((resolve, reject) => {
+        xhr.onload = () => {
+          if (xhr.status < 200 || xhr.status >= 300) {
+            reject(new Error(`status ${xhr.status}`))
             return
           }
-          if (!Array.isArray(body)) return
-          for (const item of body.slice(0, settings.thumbnails) as unknown[]) {
-            const { shortcode, thumbnail } = (item ?? {}) as { shortcode?: unknown; thumbnail?: unknown }
-            fetchPicture(shortcode, thumbnail)
-          }
-        } catch {
-          // An odd answer only costs the head start; the app reports what it finds itself.
+          resolve(xhr.responseText)
+          answered(xhr.responseText)
         }
+        xhr.onerror = () => reject(new Error('network'))
+        xhr.onabort = () => reject(new Error('aborted'))
+        xhr.ontimeout = () => reject(new Error('timeout'))
+      })
+      // Whoever takes the answer hears of a failure; until then it is not unhandled.
+      body.catch(() => undefined)
+      xhr.send()
+      return { url: address, answer: body, abort: () => xhr.abort() }
+    }
+    const pictures: HTMLImageElement[] = []
+    const fetchPictures = (text: string) => {
+      try {
+        const body: unknown = JSON.parse(text)
+        const fetchPicture = (shortcode: unknown, file: unknown) => {
+          if (typeof shortcode !== 'string' || typeof file !== 'string') return
+          const img = new win.Image()
+          img.fetchPriority = 'high'
+          img.src = `${settings.imageBaseUrl}/e/${shortcode}/${file}`
+          pictures.push(img)
+        }
+        if (screen === 'entity') {
+          // The first picture of the carousel.
+          const { shortcode, public_slots } = (body ?? {}) as { shortcode?: unknown; public_slots?: unknown }
+          const first: unknown = Array.isArray(public_slots) ? public_slots[0] : undefined
+          fetchPicture(shortcode, ((first ?? {}) as { pic?: unknown }).pic)
+          return
+        }
+        if (!Array.isArray(body)) return
+        for (const item of body.slice(0, settings.thumbnails) as unknown[]) {
+          const { shortcode, thumbnail } = (item ?? {}) as { shortcode?: unknown; thumbnail?: unknown }
+          fetchPicture(shortcode, thumbnail)
+        }
+      } catch {
+        // An odd answer only costs the head start; the app reports what it finds itself.
       }
-      xhr.onerror = () => reject(new Error('network'))
-      xhr.onabort = () => reject(new Error('aborted'))
-      xhr.ontimeout = () => reject(new Error('timeout'))
-    })
-    // Whoever takes the answer hears of a failure; until then it is not unhandled.
-    answer.catch(() => undefined)
-    xhr.send()
-    win.__openingRequest = { url, answer, abort: () => xhr.abort(), pictures }
+    }
+    const opening = ask(url, fetchPictures)
+    win.__openingRequest = { ...opening, pictures }
+    // The profile page shows its list once its own record is in: both are asked for at once.
+    if (record) win.__openingRecord = ask(record, () => undefined)
     const code = settings.code?.[screen]
     // After the request: the browser opens only a few connections to a host at a time, and what the
     // screen shows first waits for the answer more than for any one chunk.

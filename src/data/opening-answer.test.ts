@@ -4,7 +4,8 @@ import { server } from '@/test/msw'
 import { rawEntity } from '@/test/entities'
 import { loadHostPage } from '@/test/opening'
 import { loadEntity } from './content'
-import { getProfilePage } from './profile'
+import { getProfile, getProfilePage } from './profile'
+import { setActivePinia, createPinia } from 'pinia'
 
 /** Counts the requests to each path (with query) of the service; `fail` answers 500 to the first one. */
 function countRequests(answer: (path: string) => unknown, { fail = false } = {}): Map<string, number> {
@@ -22,11 +23,15 @@ function countRequests(answer: (path: string) => unknown, { fail = false } = {})
   return counts
 }
 
-const answer = (path: string) =>
-  path.startsWith('/e/') ? rawEntity('abc', { slots: 2 }) : [rawEntity('s1'), rawEntity('s2')]
+const answer = (path: string) => {
+  if (path.startsWith('/e/')) return rawEntity('abc', { slots: 2 })
+  if (path === '/p/p01') return { code: 'p01', name: '山野', avatar: 'a/p01.jpg', description: '' }
+  return [rawEntity('s1'), rawEntity('s2')]
+}
 
 afterEach(() => {
   window.__openingRequest = undefined
+  window.__openingRecord = undefined
   window.location.hash = ''
 })
 
@@ -40,12 +45,17 @@ describe("the screen taking the host page's early answer", () => {
       (v: unknown) => (v as { shortcode: string }[]).length,
       2,
     ],
+    ['#/p/p01', () => getProfile('p01'), '/p/p01', (v: unknown) => (v as { name: string }).name, '山野'],
   ])('at "%s" the screen\'s load sends no request of its own', async (hash, load, path, pick, expected) => {
+    setActivePinia(createPinia())
     const counts = countRequests(answer)
     loadHostPage(hash)
     expect(pick(await load())).toBe(expected)
-    expect([...counts]).toEqual([[path, 1]])
+    // The host page's own requests only: a shared profile's first page and its record.
+    const early = hash.startsWith('#/p/') ? ['/p/pg/p01/4?page=1', '/p/p01'] : [path]
+    expect([...counts].sort()).toEqual(early.map((p) => [p, 1]).sort())
     // Taken once: a later load asks the service.
+    setActivePinia(createPinia())
     await load()
     expect(counts.get(path)).toBe(2)
   })

@@ -2,8 +2,10 @@ import type { OpeningRequest } from '@/boot/opening-request'
 import { BACKEND_BASE_URL } from '@/config/env'
 import { acceptAnswer, ATTEMPT_TIMEOUT_MS, joinUrl } from './request'
 
+type EarlyRequest = Pick<OpeningRequest, 'url' | 'answer' | 'abort'>
+
 /** The early answer's body, or a rejection once it failed or took longer than one attempt may. */
-function bodyOf(opening: OpeningRequest): Promise<string> {
+function bodyOf(opening: EarlyRequest): Promise<string> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       opening.abort()
@@ -27,10 +29,18 @@ function addressOf(path: string): string | undefined {
  * most. It rejects when the early request came to nothing: the caller then asks through the request layer.
  */
 export function claimOpeningAnswer(path: string): Promise<unknown> | undefined {
+  const address = addressOf(path)
   const opening = window.__openingRequest
-  if (!opening || opening.url !== addressOf(path)) return undefined
-  window.__openingRequest = undefined
-  return bodyOf(opening).then(acceptAnswer)
+  if (opening && opening.url === address) {
+    window.__openingRequest = undefined
+    return bodyOf(opening).then(acceptAnswer)
+  }
+  const record = window.__openingRecord
+  if (record && record.url === address) {
+    window.__openingRecord = undefined
+    return bodyOf(record).then(acceptAnswer)
+  }
+  return undefined
 }
 
 /** The host page's early answer for `path` when there is one, else (or when it failed) `ask()`. */

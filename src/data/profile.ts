@@ -10,7 +10,13 @@ export async function getProfile(code: string): Promise<Profile> {
   const store = useAppStore()
   const cached = store.getProfile(code)
   if (cached !== undefined) return cached
-  const profile = convertProfile(await request<Profile>({ url: `/p/${segment(code)}`, retriable: true }))
+  const url = `/p/${segment(code)}`
+  // A shared profile's address: the host page has asked for the record already.
+  const profile = await openingAnswerOr(
+    url,
+    async () => convertProfile(await request<Profile>({ url, retriable: true })),
+    (body) => convertProfile(body as Profile),
+  )
   store.setProfile(profile)
   return profile
 }
