@@ -188,6 +188,9 @@ function preloadOpeningChunks(entries: string[]): Plugin {
   }
 }
 
+/** Shared chunks below this size (of their modules' source) are copied into each chunk that imports them. */
+const INLINED_CHUNK_MAX_BYTES = 16_000
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -211,5 +214,11 @@ export default defineConfig({
     watch: { ignored: ['**/playwright-report/**', '**/test-results/**', '**/server/data/**'] },
   },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true, proxy },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    // Small shared chunks are copied into the chunks that use them: a screen opened at its own address
+    // (a shared entity or profile) would otherwise wait for some twenty of them, a handful at a time.
+    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: INLINED_CHUNK_MAX_BYTES } } } },
+  },
 })

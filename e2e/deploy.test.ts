@@ -105,7 +105,14 @@ test.describe('the served files', () => {
 
   test('hashed assets are kept for a year and compressed; a missing one is not the host page', async () => {
     const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
-    const script = /<script type="module" crossorigin src="([^"]+)"/.exec(page)?.[1]
+    // The largest script the host page starts: the entry itself may be a few bytes that import it,
+    // too small for compression to be worth it.
+    const scripts = [
+      ...page.matchAll(/<(?:script type="module"|link rel="modulepreload") crossorigin (?:src|href)="([^"]+)"/g),
+    ]
+    const script = scripts
+      .map((match) => match[1])
+      .sort((a, b) => fs.statSync(path.join(dist, b)).size - fs.statSync(path.join(dist, a)).size)[0]
     const style = /<link rel="stylesheet" crossorigin href="([^"]+)"/.exec(page)?.[1]
     for (const asset of [script, style]) {
       expect(asset).toMatch(/^\/assets\/.+-[A-Za-z0-9_-]{8}\.(js|css)$/)
