@@ -38,11 +38,30 @@ const proxy: Record<string, ProxyOptions> = {
 type OutputChunk = Rollup.OutputChunk
 type Bundle = Rollup.OutputBundle
 
-/** The chunks (not the entry) of the modules `entries` and every chunk they import statically. */
+/** The entry chunk and every chunk it imports statically: the host page loads them anyway. */
+function entryChunks(bundle: Bundle): Set<string> {
+  const files = new Set<string>()
+  const visit = (chunk: OutputChunk): void => {
+    if (files.has(chunk.fileName)) return
+    files.add(chunk.fileName)
+    for (const name of chunk.imports) {
+      const imported = bundle[name]
+      if (imported?.type === 'chunk') visit(imported)
+    }
+  }
+  for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk)
+  return files
+}
+
+/**
+ * The chunks of the modules `entries` and every chunk they import statically, leaving out what the
+ * entry brings with it (the entry may be a few bytes that import the app's main chunk).
+ */
 function chunksOf(bundle: Bundle, entries: string[]): OutputChunk[] {
   const chunks = new Map<string, OutputChunk>()
+  const withEntry = entryChunks(bundle)
   const visit = (chunk: OutputChunk): void => {
-    if (chunk.isEntry || chunks.has(chunk.fileName)) return
+    if (withEntry.has(chunk.fileName) || chunks.has(chunk.fileName)) return
     chunks.set(chunk.fileName, chunk)
     for (const name of chunk.imports) {
       const imported = bundle[name]
