@@ -130,6 +130,16 @@ test.describe('the served files', () => {
     expect(file.headers.get('cache-control')).toBe('no-cache')
   })
 
+  test("the host page links each script and style sheet once, the main style sheet before the screens' ones", () => {
+    const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+    const linked = [...page.matchAll(/<(?:script|link)[^>]* (?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1])
+    expect(linked.length).toBeGreaterThan(2)
+    expect(linked).toEqual([...new Set(linked)])
+    // A sheet linked again later would win the cascade over the ones between.
+    const sheets = linked.filter((address) => address.endsWith('.css'))
+    expect(sheets[0]).toMatch(/^\/assets\/(index|main)-/)
+  })
+
   test('/api and /img reach the backend through the proxy', async () => {
     const confs = await get('/api/confs', { 'content-type': 'application/json', version: '1.0.0' })
     expect(confs.status).toBe(200)
