@@ -43,9 +43,12 @@ describe('ChannelDrawer', () => {
     wrapper.unmount()
   })
 
-  it('shows the no-signal retry in the drawer while the channels are missing', async () => {
+  it('shows the no-signal retry in the drawer while the channels are missing, and none while closed', async () => {
     const wrapper = mountClosed()
-    await wrapper.setProps({ noSignalVisible: true, modelValue: true })
+    await wrapper.setProps({ noSignalVisible: true })
+    await flushPromises()
+    expect(document.querySelector('.no-signal')).toBeNull()
+    await wrapper.setProps({ modelValue: true })
     await flushPromises()
     expect(document.querySelector('.nav-bar__drawer .el-drawer__body .no-signal')?.textContent).toContain('点击重试')
     await wrapper.setProps({ noSignalVisible: false })
