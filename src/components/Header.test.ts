@@ -183,3 +183,32 @@ describe('NavBar when /confs never answers', () => {
     wrapper.unmount()
   })
 })
+
+describe('NavBar channel drawer on a phone', () => {
+  beforeEach(() => setWindowWidth(390))
+  afterEach(() => {
+    setWindowWidth(1024)
+    document.body.innerHTML = ''
+  })
+
+  it('is built closed, with its channels, before the first tap, which then opens it', async () => {
+    server.use(
+      http.get('*/api/confs', () => HttpResponse.json(confs)),
+      http.get('*/api/u/isi', () => HttpResponse.json({ isSignedIn: false })),
+      http.get('*/api/u/anoms', () => HttpResponse.json({})),
+    )
+    const wrapper = mountHeader()
+    await vi.waitFor(() => expect(document.querySelector('.nav-bar__drawer')).not.toBeNull(), { timeout: 3000 })
+    await vi.waitFor(() => expect(document.querySelector('.channel-menu')?.textContent).toContain('太空'))
+    expect(document.querySelector<HTMLElement>('.el-overlay')?.style.display).toBe('none')
+
+    await wrapper.find('.icon-kx-menu').trigger('click')
+    await vi.waitFor(() =>
+      expect(document.querySelector('.nav-bar__drawer .el-drawer__body .channel-menu')?.textContent).toContain(
+        '大自然',
+      ),
+    )
+    expect(document.querySelector<HTMLElement>('.el-overlay')?.style.display).not.toBe('none')
+    wrapper.unmount()
+  })
+})

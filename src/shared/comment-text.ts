@@ -26,12 +26,25 @@ const isLoneSurrogate = (ch: string): boolean => {
   return ch.length === 1 && unit >= 0xd800 && unit <= 0xdfff
 }
 
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null
+// Made on first need: making one loads the engine's break rules, which costs a slow phone a long task,
+// and the comment inputs count their empty text as they are built.
+let segmenter: Intl.Segmenter | null | undefined
+function graphemeSegmenter(): Intl.Segmenter | null {
+  segmenter ??=
+    typeof Intl !== 'undefined' && 'Segmenter' in Intl
+      ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+      : null
+  return segmenter
+}
+
+// Printable ASCII characters never join into one cluster.
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/
 
 /** The text as the reader sees its characters; code points where the engine cannot tell clusters apart. */
 function graphemes(text: string): string[] {
-  return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text)
+  if (PRINTABLE_ASCII.test(text)) return text.split('')
+  const clusters = graphemeSegmenter()
+  return clusters ? Array.from(clusters.segment(text), (s) => s.segment) : Array.from(text)
 }
 
 export function commentLength(text: string): number {

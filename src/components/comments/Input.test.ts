@@ -358,3 +358,16 @@ describe('Input and the Enter key', () => {
     expect(posts.bodies.map((b) => b.content)).toEqual(['你好'])
   })
 })
+
+describe('Input emoji pop-over', () => {
+  it('builds its glyphs on the first opening only, and keeps them after', async () => {
+    const { wrapper } = await mountInput(Input, [thread(1)])
+    const glyphs = () => document.querySelectorAll('.comment-input__emoji').length
+    expect(document.querySelector('.comment-input__emoji-grid')).not.toBeNull()
+    expect(glyphs()).toBe(0)
+    expect(await emojiButtons(wrapper)).toHaveLength(EMOJI.length)
+    await wrapper.find('.comment-input__emoji-trigger').trigger('click')
+    await flushPromises()
+    expect(glyphs()).toBe(EMOJI.length)
+  })
+})

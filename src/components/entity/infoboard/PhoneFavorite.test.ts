@@ -12,6 +12,7 @@ import { entity } from '@/test/entities'
 import { API, server } from '@/test/msw'
 import { onPage, settleLazyParts } from '@/test/mount'
 import { userRecord } from '@/test/profiles'
+import { setViewport } from '@/test/viewport'
 import { bus } from '@/utils/bus'
 
 const DESKTOP = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/120 Safari/537.36'
@@ -243,6 +244,23 @@ describe('PhoneFavorite', () => {
       await wrapper.find('[data-test="comments"] i').trigger('click')
       expect(document.querySelector('.el-loading-mask')).toBeNull()
       expect(document.querySelector('.el-drawer')).toBeNull()
+    })
+
+    it('on a phone sizes the drawer by the screen as it opens, not as the bar was built', async () => {
+      vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(IPHONE)
+      serve('likes')
+      const { wrapper } = await mountBar()
+      setViewport(390, 3000)
+      try {
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+        await wrapper.find('[data-test="comments"] i').trigger('click')
+        vi.advanceTimersByTime(300)
+        await flushPromises()
+        expect(document.querySelector<HTMLElement>('#comment-panel')?.style.height).toBe(`${0.8 * 3000 - 145}px`)
+      } finally {
+        vi.useRealTimers()
+        setViewport(1024, 768)
+      }
     })
 
     it('on a phone opens the drawer 300 ms after the overlay, sized by the screen, and counts the comments', async () => {
