@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import ListRows from './ListRows.vue'
 import { entities } from '@/test/entities'
 import { setViewport } from '@/test/viewport'
+import { useReportingResizeObserver } from '@/test/dom'
 import { sharedWidgets } from '@/components/widgets'
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
@@ -33,7 +34,8 @@ describe('ListRows', () => {
       attachTo: document.body,
     })
     const block = wrapper.find('.list-rows').element as HTMLElement
-    const rowHeight = 388 / 3 + 1
+    // (390 - 2) / 3 + 1, cut to the browser's 1/64 px layout step.
+    const rowHeight = 8341 / 64
     expect(block.getAttribute('data-held')).toBe('900')
 
     await scrollRowsTo(block, 0)
@@ -61,6 +63,25 @@ describe('ListRows', () => {
     // Back to the top: the first rows come back.
     await scrollRowsTo(block, 0)
     expect(shownCodes(block)).toEqual(atTop)
+  })
+
+  it('once the rows are measured, every row is exactly as high as the spacers count it', async () => {
+    setViewport(390, 844)
+    const { reportResizes } = useReportingResizeObserver()
+    const wrapper = mount(ListRows, {
+      props: { entities: entities('e', 30), columns: 3 },
+      global: { plugins: [sharedWidgets] },
+      attachTo: document.body,
+    })
+    const block = wrapper.find('.list-rows').element as HTMLElement
+    const rowHeights = () => [...block.querySelectorAll<HTMLElement>('.list-row')].map((row) => row.style.height)
+    expect(new Set(rowHeights())).toEqual(new Set(['']))
+    // The rows are 360 px wide here: (360 - 2) / 3 + 1 = 120.33…
+    vi.spyOn(block, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 360, 1000))
+    reportResizes()
+    await nextFrame()
+    await flushPromises()
+    expect(new Set(rowHeights())).toEqual(new Set([`${7701 / 64}px`]))
   })
 
   it('a list out of the document keeps the rows it had until it is back', async () => {

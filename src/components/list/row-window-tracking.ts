@@ -83,5 +83,8 @@ export function useRowWindow({ rows, scroller, rowCount, columns }: Tracking) {
   onMounted(measureSoon)
   onActivated(measureSoon)
 
-  return { span, rowHeight }
+  /** Whether `rowHeight` comes from the rows' own width, not yet from the window's guess. */
+  const measured = computed(() => width.value > 0)
+
+  return { span, rowHeight, measured }
 }

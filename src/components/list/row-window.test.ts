@@ -39,12 +39,14 @@ describe('rowSpan', () => {
 
 describe('rowHeightFor', () => {
   it.each([
-    // 1 px gaps on a phone: (390 - 2) / 3 + 1
-    { width: 390, gap: 1, height: 388 / 3 + 1 },
+    // 1 px gaps on a phone: (390 - 2) / 3 + 1 = 130.33…, cut to the layout's 1/64 px
+    { width: 390, gap: 1, height: 8341 / 64 },
+    // (375 - 2) / 3 + 1 = 125.33…
+    { width: 375, gap: 1, height: 8021 / 64 },
     // 28 px gaps from 736 px up: (956 - 56) / 3 + 28
     { width: 956, gap: 28, height: 328 },
     { width: 0, gap: 28, height: 0 },
   ])('$width px wide with $gap px gaps', ({ width, gap, height }) => {
-    expect(rowHeightFor(width, 3, gap)).toBeCloseTo(height, 6)
+    expect(rowHeightFor(width, 3, gap)).toBe(height)
   })
 })

@@ -35,8 +35,17 @@ export function rowSpan({
   return { start: Math.min(start, end), end }
 }
 
-/** Height of one row: a square position plus the gap under it, from the width the rows share. */
+/** The browser lays boxes out in 1/64 px steps. */
+const LAYOUT_STEPS_PER_PX = 64
+
+/**
+ * Height of one row: a square position plus the gap under it, from the width the rows share, cut to
+ * the browser's layout step. Rows of exactly this height, under a spacer of a whole number of them,
+ * keep their place to the last fraction when rows come and go above them, so the browser repaints
+ * only the rows that changed instead of the whole list.
+ */
 export function rowHeightFor(width: number, columns: number, gap: number): number {
   if (width <= 0) return 0
-  return (width - gap * (columns - 1)) / columns + gap
+  const exact = (width - gap * (columns - 1)) / columns + gap
+  return Math.floor(exact * LAYOUT_STEPS_PER_PX) / LAYOUT_STEPS_PER_PX
 }
