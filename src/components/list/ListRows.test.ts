@@ -8,15 +8,22 @@ import { sharedWidgets } from '@/components/widgets'
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
 
+const shownCodes = (root: Element) =>
+  [...root.querySelectorAll('[data-shortcode]')].map((el) => el.getAttribute('data-shortcode'))
+
 /** Puts the rows' top `top` px from the window's top (negative: scrolled past) and tells the list. */
-async function scrollRowsTo(block: HTMLElement, top: number): Promise<void> {
+async function scrollRowsTo(block: HTMLElement, top: number, { settle = true } = {}): Promise<void> {
   vi.spyOn(block, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, top, 390, 0))
   window.dispatchEvent(new Event('scroll'))
   await nextFrame()
+  if (!settle) return
+  // The rows around the view come a slice a frame: wait until they stop coming.
+  let before: string
+  do {
+    before = shownCodes(block).join()
+    await nextFrame()
+  } while (shownCodes(block).join() !== before)
 }
-
-const shownCodes = (root: Element) =>
-  [...root.querySelectorAll('[data-shortcode]')].map((el) => el.getAttribute('data-shortcode'))
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -63,6 +70,28 @@ describe('ListRows', () => {
     // Back to the top: the first rows come back.
     await scrollRowsTo(block, 0)
     expect(shownCodes(block)).toEqual(atTop)
+  })
+
+  it('builds the rows in sight at once and the screens around them a row a frame', async () => {
+    setViewport(390, 844)
+    const wrapper = mount(ListRows, {
+      props: { entities: entities('e', 900), columns: 3 },
+      global: { plugins: [sharedWidgets] },
+      attachTo: document.body,
+    })
+    const block = wrapper.find('.list-rows').element as HTMLElement
+    await scrollRowsTo(block, 0)
+    const rowHeight = 8341 / 64
+    // Rows 100 to 106 fill the view.
+    await scrollRowsTo(block, -100 * rowHeight, { settle: false })
+    const first = shownCodes(block)
+    const inSight = Array.from({ length: Math.ceil(844 / rowHeight) * 3 }, (_, k) => `e${300 + k + 1}`)
+    expect(first).toEqual(expect.arrayContaining(inSight))
+    expect(first.length).toBeLessThanOrEqual(inSight.length + 2 * 3)
+    await nextFrame()
+    const second = shownCodes(block)
+    expect(second.length).toBeGreaterThan(first.length)
+    expect(second.length).toBeLessThanOrEqual(first.length + 2 * 3)
   })
 
   it('once the rows are measured, every row is exactly as high as the spacers count it', async () => {

@@ -1,6 +1,6 @@
-import { computed, onActivated, onMounted, ref, watch, type Ref } from 'vue'
+import { computed, onActivated, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { useEventListener, useResizeObserver } from '@vueuse/core'
-import { rowHeightFor, rowSpan, type RowSpan } from './row-window'
+import { approachSpan, ROWS_PER_FRAME, rowHeightFor, rowSpan, type RowSpan } from './row-window'
 
 /** The width from which the grid's gaps grow from 1 px to 28 px (the rows' style sheet says the same). */
 const WIDE_QUERY = '(min-width: 736px)'
@@ -29,15 +29,34 @@ export function useRowWindow({ rows, scroller, rowCount, columns }: Tracking) {
   const viewHeight = ref(window.innerHeight)
 
   const rowHeight = computed(() => rowHeightFor(width.value || window.innerWidth, Math.max(1, columns()), gap.value))
+  /** The rows in the document: on their way to `target`, a slice a frame. */
   const span = ref<RowSpan>({ start: 0, end: 0 })
+  let target: RowSpan = span.value
+  let sight: RowSpan = span.value
+  let building = 0
+
+  /** `grow`: add a slice beyond the rows in sight (once a frame, from the frame callback). */
+  function buildTowardsTarget(grow = true): void {
+    const next = approachSpan(span.value, target, sight, grow ? ROWS_PER_FRAME : 0)
+    if (next.start !== span.value.start || next.end !== span.value.end) span.value = next
+    if (!building && (next.start !== target.start || next.end !== target.end)) {
+      building = requestAnimationFrame(() => {
+        building = 0
+        buildTowardsTarget()
+      })
+    }
+  }
 
   function update(): void {
-    span.value = rowSpan({
+    const input = {
       viewTop: viewTop.value,
       viewHeight: viewHeight.value,
       rowHeight: rowHeight.value,
       rowCount: rowCount(),
-    })
+    }
+    target = rowSpan(input)
+    sight = rowSpan({ ...input, screensAround: 0 })
+    buildTowardsTarget(!building)
   }
 
   // Reads where the rows stand against the visible area. A page kept alive but hidden is out of the
@@ -82,6 +101,10 @@ export function useRowWindow({ rows, scroller, rowCount, columns }: Tracking) {
   watch([rowCount, rowHeight], update, { immediate: true })
   onMounted(measureSoon)
   onActivated(measureSoon)
+  onBeforeUnmount(() => {
+    cancelAnimationFrame(frame)
+    cancelAnimationFrame(building)
+  })
 
   /** Whether `rowHeight` comes from the rows' own width, not yet from the window's guess. */
   const measured = computed(() => width.value > 0)

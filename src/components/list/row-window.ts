@@ -35,6 +35,30 @@ export function rowSpan({
   return { start: Math.min(start, end), end }
 }
 
+/** Rows built per frame on each side of those in sight, on the way to the whole window. */
+export const ROWS_PER_FRAME = 1
+
+/**
+ * The rows to hold next on the way to `target`: the rows in `sight` at once (with what is held
+ * already), and at most `step` rows more on each side per call. Rows outside `target` go at once. So
+ * no frame builds the screens around the view in one go; they follow a row a frame.
+ */
+export function approachSpan(held: RowSpan, target: RowSpan, sight: RowSpan, step = ROWS_PER_FRAME): RowSpan {
+  const within = (k: number) => Math.min(target.end, Math.max(target.start, k))
+  const seen = { start: within(sight.start), end: within(sight.end) }
+  let start = Math.max(held.start, target.start)
+  let end = Math.min(held.end, target.end)
+  if (start >= end || seen.start > end || seen.end < start) {
+    // Nothing held touches what is in sight (a jump): start again from the rows in sight.
+    start = seen.start
+    end = seen.end
+  } else {
+    start = Math.min(start, seen.start)
+    end = Math.max(end, seen.end)
+  }
+  return { start: Math.max(target.start, start - step), end: Math.min(target.end, end + step) }
+}
+
 /** The browser lays boxes out in 1/64 px steps. */
 const LAYOUT_STEPS_PER_PX = 64
 
