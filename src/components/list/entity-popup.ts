@@ -8,8 +8,8 @@ import { ShowEntityMode } from '@/utils/constants'
 import { loadingInstance } from '@/utils/loading'
 import { Styles } from '@/utils/styles'
 import { isPhoneAgent } from '@/utils/device'
-import { afterNextPaint } from '@/utils/frames'
 import { fetchFirstPicture } from './first-picture'
+import { openOverlayAfterPaint } from './overlay-after-paint'
 import { usePopupEntry } from './popup-entry'
 import type { ListRecords } from './list-records'
 
@@ -115,14 +115,13 @@ export function useEntityPopup({ records, nextPage, loading, closed, focusThumbn
 
   /** `ticket`: the step this opening belongs to, when it is one. */
   async function showEntity(shortcode: string, ticket?: number): Promise<void> {
-    const overlay = loadingInstance()
     const tapped = entities.value.find((e) => e.shortcode === shortcode)
     // The board's code and requests come after the picture, so they never queue before it, and are
     // in long before the board is built, during the wait below.
     fetchFirstPicture(tapped, () => tapped && prefetchBoard(tapped))
-    // The overlay is the tap's answer and paints first; asking for the view's code (which costs the
-    // page some milliseconds of its own) waits for the task after that paint, early in the wait.
-    afterNextPaint(() => {
+    // The tap's frame paints first. The overlay and the requests for the view's code (each of which
+    // costs the page some milliseconds) come in the task after it, at the start of the wait.
+    const overlay = openOverlayAfterPaint(() => {
       prepareCarousel()
       if (store.getShowEntityMode() === ShowEntityMode.PopupPageMode) void loadPopupEntity().catch(() => undefined)
     })
