@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import ListRows from './ListRows.vue'
+import ListRow from './ListRow.vue'
 import { entities } from '@/test/entities'
 import { setViewport } from '@/test/viewport'
 import { useReportingResizeObserver } from '@/test/dom'
@@ -92,6 +93,23 @@ describe('ListRows', () => {
     const second = shownCodes(block)
     expect(second.length).toBeGreaterThan(first.length)
     expect(second.length).toBeLessThanOrEqual(first.length + 2 * 3)
+  })
+
+  it('does not draw again the rows it holds when a page lands after them', async () => {
+    setViewport(390, 844)
+    const held = entities('e', 9)
+    const wrapper = mount(ListRows, {
+      props: { entities: held, columns: 3 },
+      global: { plugins: [sharedWidgets] },
+      attachTo: document.body,
+    })
+    await nextFrame()
+    const rowsBefore = wrapper.findAllComponents(ListRow).map((row) => row.props('entities'))
+    await wrapper.setProps({ entities: [...held, ...entities('f', 3)] })
+    await nextFrame()
+    const rowsAfter = wrapper.findAllComponents(ListRow).map((row) => row.props('entities'))
+    expect(rowsAfter).toHaveLength(4)
+    rowsBefore.forEach((row, k) => expect(rowsAfter[k]).toBe(row))
   })
 
   it('once the rows are measured, every row is exactly as high as the spacers count it', async () => {
