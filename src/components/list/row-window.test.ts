@@ -56,8 +56,8 @@ describe('approachSpan', () => {
   const sight = { start: 95, end: 102 }
 
   it.each([
-    // Nothing held yet: the rows in sight, and one more each side.
-    { held: { start: 0, end: 0 }, next: { start: 94, end: 103 } },
+    // Nothing held yet (a new or emptied list): the whole window with the first screen.
+    { held: { start: 0, end: 0 }, next: target },
     // On the way: one row more each side per step.
     { held: { start: 90, end: 110 }, next: { start: 89, end: 111 } },
     // Rows no longer wanted go at once, while the other side still grows.
@@ -77,7 +77,7 @@ describe('approachSpan', () => {
   })
 
   it('reaches the target in as many steps as its widest side is from the view', () => {
-    let held = { start: 0, end: 0 }
+    let held = sight
     let steps = 0
     while (held.start !== target.start || held.end !== target.end) {
       held = approachSpan(held, target, sight)

@@ -41,9 +41,12 @@ export const ROWS_PER_FRAME = 1
 /**
  * The rows to hold next on the way to `target`: the rows in `sight` at once (with what is held
  * already), and at most `step` rows more on each side per call. Rows outside `target` go at once. So
- * no frame builds the screens around the view in one go; they follow a row a frame.
+ * no frame of a scroll builds the screens around the view in one go; they follow a row a frame. A list
+ * that holds no row yet (new, or emptied for a reload) takes its whole window at once, with its first
+ * screen.
  */
 export function approachSpan(held: RowSpan, target: RowSpan, sight: RowSpan, step = ROWS_PER_FRAME): RowSpan {
+  if (held.start >= held.end) return target
   const within = (k: number) => Math.min(target.end, Math.max(target.start, k))
   const seen = { start: within(sight.start), end: within(sight.end) }
   let start = Math.max(held.start, target.start)
