@@ -95,6 +95,18 @@ describe('ListRows', () => {
     expect(second.length).toBeLessThanOrEqual(first.length + 2 * 3)
   })
 
+  it('at rest, takes the rows of a page that lands in its window at once', async () => {
+    setViewport(390, 844)
+    const wrapper = mount(ListRows, {
+      props: { entities: entities('e', 6), columns: 3 },
+      global: { plugins: [sharedWidgets] },
+      attachTo: document.body,
+    })
+    await nextFrame()
+    await wrapper.setProps({ entities: entities('e', 30) })
+    expect(shownCodes(wrapper.element)).toHaveLength(30)
+  })
+
   it('does not draw again the rows it holds when a page lands after them', async () => {
     setViewport(390, 844)
     const held = entities('e', 9)

@@ -6,6 +6,8 @@ import { approachSpan, ROWS_PER_FRAME, rowHeightFor, rowSpan, type RowSpan } fro
 const WIDE_QUERY = '(min-width: 736px)'
 const NARROW_GAP_PX = 1
 const WIDE_GAP_PX = 28
+/** How long after its last scroll event the reader still counts as scrolling. */
+const SCROLLING_MS = 1000
 
 interface Tracking {
   /** The block that holds the rows and their spacers. */
@@ -35,9 +37,13 @@ export function useRowWindow({ rows, scroller, rowCount, columns }: Tracking) {
   let sight: RowSpan = span.value
   let building = 0
 
+  // While the reader scrolls, rows come a slice a frame; a list at rest takes its window at once.
+  let scrolledAt = -Infinity
+  const scrolling = () => performance.now() - scrolledAt < SCROLLING_MS
+
   /** `grow`: add a slice beyond the rows in sight (once a frame, from the frame callback). */
   function buildTowardsTarget(grow = true): void {
-    const next = approachSpan(span.value, target, sight, grow ? ROWS_PER_FRAME : 0)
+    const next = scrolling() ? approachSpan(span.value, target, sight, grow ? ROWS_PER_FRAME : 0) : target
     if (next.start !== span.value.start || next.end !== span.value.end) span.value = next
     if (!building && (next.start !== target.start || next.end !== target.end)) {
       building = requestAnimationFrame(() => {
@@ -86,9 +92,14 @@ export function useRowWindow({ rows, scroller, rowCount, columns }: Tracking) {
     })
   }
 
+  const onScroll = (): void => {
+    scrolledAt = performance.now()
+    measureSoon()
+  }
   const passive = { passive: true }
-  useEventListener(window, ['scroll', 'resize'], measureSoon, passive)
-  useEventListener(() => scroller(), 'scroll', measureSoon, passive)
+  useEventListener(window, 'scroll', onScroll, passive)
+  useEventListener(window, 'resize', measureSoon, passive)
+  useEventListener(() => scroller(), 'scroll', onScroll, passive)
   if (wide) useEventListener(wide, 'change', () => (gap.value = wide.matches ? WIDE_GAP_PX : NARROW_GAP_PX))
   useResizeObserver(rows, ([entry]) => {
     const next = entry.contentRect.width
