@@ -119,12 +119,10 @@ export function useEntityPopup({ records, nextPage, loading, closed, focusThumbn
     // The board's code and requests come after the picture, so they never queue before it, and are
     // in long before the board is built, during the wait below.
     fetchFirstPicture(tapped, () => tapped && prefetchBoard(tapped))
-    // The tap's frame paints first. The overlay and the requests for the view's code (each of which
-    // costs the page some milliseconds) come in the task after it, at the start of the wait.
-    const overlay = openOverlayAfterPaint(() => {
-      prepareCarousel()
-      if (store.getShowEntityMode() === ShowEntityMode.PopupPageMode) void loadPopupEntity().catch(() => undefined)
-    })
+    if (store.getShowEntityMode() === ShowEntityMode.PopupPageMode) void loadPopupEntity().catch(() => undefined)
+    // The tap's frame paints first. The overlay and the requests for the carousel's code (each of
+    // which costs the page some milliseconds) come in the task after it, at the start of the wait.
+    const overlay = openOverlayAfterPaint(prepareCarousel)
     try {
       await waitUntilIdle()
     } finally {
