@@ -1,21 +1,30 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import ListRows from './ListRows.vue'
+import ListRow from './ListRow.vue'
 import { entities } from '@/test/entities'
 import { setViewport } from '@/test/viewport'
+import { useReportingResizeObserver } from '@/test/dom'
 import { sharedWidgets } from '@/components/widgets'
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
 
+const shownCodes = (root: Element) =>
+  [...root.querySelectorAll('[data-shortcode]')].map((el) => el.getAttribute('data-shortcode'))
+
 /** Puts the rows' top `top` px from the window's top (negative: scrolled past) and tells the list. */
-async function scrollRowsTo(block: HTMLElement, top: number): Promise<void> {
+async function scrollRowsTo(block: HTMLElement, top: number, { settle = true } = {}): Promise<void> {
   vi.spyOn(block, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, top, 390, 0))
   window.dispatchEvent(new Event('scroll'))
   await nextFrame()
+  if (!settle) return
+  // The rows around the view come a slice a frame: wait until they stop coming.
+  let before: string
+  do {
+    before = shownCodes(block).join()
+    await nextFrame()
+  } while (shownCodes(block).join() !== before)
 }
-
-const shownCodes = (root: Element) =>
-  [...root.querySelectorAll('[data-shortcode]')].map((el) => el.getAttribute('data-shortcode'))
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -33,7 +42,8 @@ describe('ListRows', () => {
       attachTo: document.body,
     })
     const block = wrapper.find('.list-rows').element as HTMLElement
-    const rowHeight = 388 / 3 + 1
+    // (390 - 2) / 3 + 1, cut to the browser's 1/64 px layout step.
+    const rowHeight = 8341 / 64
     expect(block.getAttribute('data-held')).toBe('900')
 
     await scrollRowsTo(block, 0)
@@ -61,6 +71,76 @@ describe('ListRows', () => {
     // Back to the top: the first rows come back.
     await scrollRowsTo(block, 0)
     expect(shownCodes(block)).toEqual(atTop)
+  })
+
+  it('builds the rows in sight at once and the screens around them a row a frame', async () => {
+    setViewport(390, 844)
+    const wrapper = mount(ListRows, {
+      props: { entities: entities('e', 900), columns: 3 },
+      global: { plugins: [sharedWidgets] },
+      attachTo: document.body,
+    })
+    const block = wrapper.find('.list-rows').element as HTMLElement
+    await scrollRowsTo(block, 0)
+    const rowHeight = 8341 / 64
+    // Rows 100 to 106 fill the view.
+    await scrollRowsTo(block, -100 * rowHeight, { settle: false })
+    const first = shownCodes(block)
+    const inSight = Array.from({ length: Math.ceil(844 / rowHeight) * 3 }, (_, k) => `e${300 + k + 1}`)
+    expect(first).toEqual(expect.arrayContaining(inSight))
+    expect(first.length).toBeLessThanOrEqual(inSight.length + 2 * 3)
+    await nextFrame()
+    const second = shownCodes(block)
+    expect(second.length).toBeGreaterThan(first.length)
+    expect(second.length).toBeLessThanOrEqual(first.length + 2 * 3)
+  })
+
+  it('at rest, takes the rows of a page that lands in its window at once', async () => {
+    setViewport(390, 844)
+    const wrapper = mount(ListRows, {
+      props: { entities: entities('e', 6), columns: 3 },
+      global: { plugins: [sharedWidgets] },
+      attachTo: document.body,
+    })
+    await nextFrame()
+    await wrapper.setProps({ entities: entities('e', 30) })
+    expect(shownCodes(wrapper.element)).toHaveLength(30)
+  })
+
+  it('does not draw again the rows it holds when a page lands after them', async () => {
+    setViewport(390, 844)
+    const held = entities('e', 9)
+    const wrapper = mount(ListRows, {
+      props: { entities: held, columns: 3 },
+      global: { plugins: [sharedWidgets] },
+      attachTo: document.body,
+    })
+    await nextFrame()
+    const rowsBefore = wrapper.findAllComponents(ListRow).map((row) => row.props('entities'))
+    await wrapper.setProps({ entities: [...held, ...entities('f', 3)] })
+    await nextFrame()
+    const rowsAfter = wrapper.findAllComponents(ListRow).map((row) => row.props('entities'))
+    expect(rowsAfter).toHaveLength(4)
+    rowsBefore.forEach((row, k) => expect(rowsAfter[k]).toBe(row))
+  })
+
+  it('once the rows are measured, every row is exactly as high as the spacers count it', async () => {
+    setViewport(390, 844)
+    const { reportResizes } = useReportingResizeObserver()
+    const wrapper = mount(ListRows, {
+      props: { entities: entities('e', 30), columns: 3 },
+      global: { plugins: [sharedWidgets] },
+      attachTo: document.body,
+    })
+    const block = wrapper.find('.list-rows').element as HTMLElement
+    const rowHeights = () => [...block.querySelectorAll<HTMLElement>('.list-row')].map((row) => row.style.height)
+    expect(new Set(rowHeights())).toEqual(new Set(['']))
+    // The rows are 360 px wide here: (360 - 2) / 3 + 1 = 120.33…
+    vi.spyOn(block, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 360, 1000))
+    reportResizes()
+    await nextFrame()
+    await flushPromises()
+    expect(new Set(rowHeights())).toEqual(new Set([`${7701 / 64}px`]))
   })
 
   it('a list out of the document keeps the rows it had until it is back', async () => {

@@ -9,6 +9,7 @@ import { loadingInstance } from '@/utils/loading'
 import { Styles } from '@/utils/styles'
 import { isPhoneAgent } from '@/utils/device'
 import { fetchFirstPicture } from './first-picture'
+import { openOverlayAfterPaint } from './overlay-after-paint'
 import { usePopupEntry } from './popup-entry'
 import type { ListRecords } from './list-records'
 
@@ -114,14 +115,14 @@ export function useEntityPopup({ records, nextPage, loading, closed, focusThumbn
 
   /** `ticket`: the step this opening belongs to, when it is one. */
   async function showEntity(shortcode: string, ticket?: number): Promise<void> {
-    // The view's code arrives during the wait below instead of after it.
-    prepareCarousel()
     const tapped = entities.value.find((e) => e.shortcode === shortcode)
     // The board's code and requests come after the picture, so they never queue before it, and are
     // in long before the board is built, during the wait below.
     fetchFirstPicture(tapped, () => tapped && prefetchBoard(tapped))
     if (store.getShowEntityMode() === ShowEntityMode.PopupPageMode) void loadPopupEntity().catch(() => undefined)
-    const overlay = loadingInstance()
+    // The tap's frame paints first. The overlay and the requests for the carousel's code (each of
+    // which costs the page some milliseconds) come in the task after it, at the start of the wait.
+    const overlay = openOverlayAfterPaint(prepareCarousel)
     try {
       await waitUntilIdle()
     } finally {

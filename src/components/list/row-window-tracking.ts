@@ -1,11 +1,13 @@
-import { computed, onActivated, onMounted, ref, watch, type Ref } from 'vue'
+import { computed, onActivated, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { useEventListener, useResizeObserver } from '@vueuse/core'
-import { rowHeightFor, rowSpan, type RowSpan } from './row-window'
+import { approachSpan, ROWS_PER_FRAME, rowHeightFor, rowSpan, type RowSpan } from './row-window'
 
 /** The width from which the grid's gaps grow from 1 px to 28 px (the rows' style sheet says the same). */
 const WIDE_QUERY = '(min-width: 736px)'
 const NARROW_GAP_PX = 1
 const WIDE_GAP_PX = 28
+/** How long after its last scroll event the reader still counts as scrolling. */
+const SCROLLING_MS = 1000
 
 interface Tracking {
   /** The block that holds the rows and their spacers. */
@@ -29,15 +31,38 @@ export function useRowWindow({ rows, scroller, rowCount, columns }: Tracking) {
   const viewHeight = ref(window.innerHeight)
 
   const rowHeight = computed(() => rowHeightFor(width.value || window.innerWidth, Math.max(1, columns()), gap.value))
+  /** The rows in the document: on their way to `target`, a slice a frame. */
   const span = ref<RowSpan>({ start: 0, end: 0 })
+  let target: RowSpan = span.value
+  let sight: RowSpan = span.value
+  let building = 0
+
+  // While the reader scrolls, rows come a slice a frame; a list at rest takes its window at once.
+  let scrolledAt = -Infinity
+  const scrolling = () => performance.now() - scrolledAt < SCROLLING_MS
+
+  /** `grow`: add a slice beyond the rows in sight (once a frame, from the frame callback). */
+  function buildTowardsTarget(grow = true): void {
+    const next = scrolling() ? approachSpan(span.value, target, sight, grow ? ROWS_PER_FRAME : 0) : target
+    if (next.start !== span.value.start || next.end !== span.value.end) span.value = next
+    if (!building && (next.start !== target.start || next.end !== target.end)) {
+      building = requestAnimationFrame(() => {
+        building = 0
+        buildTowardsTarget()
+      })
+    }
+  }
 
   function update(): void {
-    span.value = rowSpan({
+    const input = {
       viewTop: viewTop.value,
       viewHeight: viewHeight.value,
       rowHeight: rowHeight.value,
       rowCount: rowCount(),
-    })
+    }
+    target = rowSpan(input)
+    sight = rowSpan({ ...input, screensAround: 0 })
+    buildTowardsTarget(!building)
   }
 
   // Reads where the rows stand against the visible area. A page kept alive but hidden is out of the
@@ -67,9 +92,14 @@ export function useRowWindow({ rows, scroller, rowCount, columns }: Tracking) {
     })
   }
 
+  const onScroll = (): void => {
+    scrolledAt = performance.now()
+    measureSoon()
+  }
   const passive = { passive: true }
-  useEventListener(window, ['scroll', 'resize'], measureSoon, passive)
-  useEventListener(() => scroller(), 'scroll', measureSoon, passive)
+  useEventListener(window, 'scroll', onScroll, passive)
+  useEventListener(window, 'resize', measureSoon, passive)
+  useEventListener(() => scroller(), 'scroll', onScroll, passive)
   if (wide) useEventListener(wide, 'change', () => (gap.value = wide.matches ? WIDE_GAP_PX : NARROW_GAP_PX))
   useResizeObserver(rows, ([entry]) => {
     const next = entry.contentRect.width
@@ -82,6 +112,13 @@ export function useRowWindow({ rows, scroller, rowCount, columns }: Tracking) {
   watch([rowCount, rowHeight], update, { immediate: true })
   onMounted(measureSoon)
   onActivated(measureSoon)
+  onBeforeUnmount(() => {
+    cancelAnimationFrame(frame)
+    cancelAnimationFrame(building)
+  })
 
-  return { span, rowHeight }
+  /** Whether `rowHeight` comes from the rows' own width, not yet from the window's guess. */
+  const measured = computed(() => width.value > 0)
+
+  return { span, rowHeight, measured }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { rowHeightFor, rowSpan } from './row-window'
+import { approachSpan, rowHeightFor, rowSpan } from './row-window'
 
 describe('rowSpan', () => {
   const base = { viewHeight: 800, rowHeight: 100, rowCount: 1000 }
@@ -39,12 +39,50 @@ describe('rowSpan', () => {
 
 describe('rowHeightFor', () => {
   it.each([
-    // 1 px gaps on a phone: (390 - 2) / 3 + 1
-    { width: 390, gap: 1, height: 388 / 3 + 1 },
+    // 1 px gaps on a phone: (390 - 2) / 3 + 1 = 130.33…, cut to the layout's 1/64 px
+    { width: 390, gap: 1, height: 8341 / 64 },
+    // (375 - 2) / 3 + 1 = 125.33…
+    { width: 375, gap: 1, height: 8021 / 64 },
     // 28 px gaps from 736 px up: (956 - 56) / 3 + 28
     { width: 956, gap: 28, height: 328 },
     { width: 0, gap: 28, height: 0 },
   ])('$width px wide with $gap px gaps', ({ width, gap, height }) => {
-    expect(rowHeightFor(width, 3, gap)).toBeCloseTo(height, 6)
+    expect(rowHeightFor(width, 3, gap)).toBe(height)
+  })
+})
+
+describe('approachSpan', () => {
+  const target = { start: 80, end: 120 }
+  const sight = { start: 95, end: 102 }
+
+  it.each([
+    // Nothing held yet (a new or emptied list): the whole window with the first screen.
+    { held: { start: 0, end: 0 }, next: target },
+    // On the way: one row more each side per step.
+    { held: { start: 90, end: 110 }, next: { start: 89, end: 111 } },
+    // Rows no longer wanted go at once, while the other side still grows.
+    { held: { start: 60, end: 100 }, next: { start: 80, end: 103 } },
+    // The rows in sight come at once even when the held ones end before them.
+    { held: { start: 85, end: 97 }, next: { start: 84, end: 103 } },
+    // A jump: what is held is far from the view, so building starts again from the view.
+    { held: { start: 10, end: 50 }, next: { start: 94, end: 103 } },
+    // There: nothing changes.
+    { held: target, next: target },
+  ])('from $held.start–$held.end', ({ held, next }) => {
+    expect(approachSpan(held, target, sight)).toEqual(next)
+  })
+
+  it('with no step, only brings in the rows in sight', () => {
+    expect(approachSpan({ start: 90, end: 100 }, target, sight, 0)).toEqual({ start: 90, end: 102 })
+  })
+
+  it('reaches the target in as many steps as its widest side is from the view', () => {
+    let held = sight
+    let steps = 0
+    while (held.start !== target.start || held.end !== target.end) {
+      held = approachSpan(held, target, sight)
+      steps += 1
+    }
+    expect(steps).toBe(Math.max(sight.start - target.start, target.end - sight.end))
   })
 })

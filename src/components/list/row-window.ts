@@ -35,8 +35,44 @@ export function rowSpan({
   return { start: Math.min(start, end), end }
 }
 
-/** Height of one row: a square position plus the gap under it, from the width the rows share. */
+/** Rows built per frame on each side of those in sight, on the way to the whole window. */
+export const ROWS_PER_FRAME = 1
+
+/**
+ * The rows to hold next on the way to `target`: the rows in `sight` at once (with what is held
+ * already), and at most `step` rows more on each side per call. Rows outside `target` go at once. So
+ * no frame of a scroll builds the screens around the view in one go; they follow a row a frame. A list
+ * that holds no row yet (new, or emptied for a reload) takes its whole window at once, with its first
+ * screen.
+ */
+export function approachSpan(held: RowSpan, target: RowSpan, sight: RowSpan, step = ROWS_PER_FRAME): RowSpan {
+  if (held.start >= held.end) return target
+  const within = (k: number) => Math.min(target.end, Math.max(target.start, k))
+  const seen = { start: within(sight.start), end: within(sight.end) }
+  let start = Math.max(held.start, target.start)
+  let end = Math.min(held.end, target.end)
+  if (start >= end || seen.start > end || seen.end < start) {
+    // Nothing held touches what is in sight (a jump): start again from the rows in sight.
+    start = seen.start
+    end = seen.end
+  } else {
+    start = Math.min(start, seen.start)
+    end = Math.max(end, seen.end)
+  }
+  return { start: Math.max(target.start, start - step), end: Math.min(target.end, end + step) }
+}
+
+/** The browser lays boxes out in 1/64 px steps. */
+const LAYOUT_STEPS_PER_PX = 64
+
+/**
+ * Height of one row: a square position plus the gap under it, from the width the rows share, cut to
+ * the browser's layout step. Rows of exactly this height, under a spacer of a whole number of them,
+ * keep their place to the last fraction when rows come and go above them, so the browser repaints
+ * only the rows that changed instead of the whole list.
+ */
 export function rowHeightFor(width: number, columns: number, gap: number): number {
   if (width <= 0) return 0
-  return (width - gap * (columns - 1)) / columns + gap
+  const exact = (width - gap * (columns - 1)) / columns + gap
+  return Math.floor(exact * LAYOUT_STEPS_PER_PX) / LAYOUT_STEPS_PER_PX
 }
