@@ -1,4 +1,4 @@
-import { onMounted, type Ref } from 'vue'
+import { onBeforeUnmount, onMounted, type Ref } from 'vue'
 import { useEventListener } from '@vueuse/core'
 import { keepTabInside, useFocusLayer } from '@/utils/focus-trap'
 
@@ -47,8 +47,36 @@ export function usePopupKeyboard({ root, close, previous, next }: PopupKeys): vo
     step()
   })
 
+  // A control that goes from under the focus (the board drawn anew as it arrives, the carousel's
+  // arrows hidden once it knows it holds one picture) leaves the focus to the page: it comes back to
+  // the popup, and the next Tab goes on from there.
+  let observer: MutationObserver | undefined
+  onBeforeUnmount(() => observer?.disconnect())
+
   onMounted(() => {
+    const popup = root.value
+    if (!popup) return
+    const takeBackFocus = () => {
+      const at = document.activeElement
+      const lost = at === null || at === document.body || !at.isConnected
+      if (lost && onTop.value && popup.isConnected) popup.focus({ preventScroll: true })
+    }
+    let holdsFocus = false
+    popup.addEventListener('focus', () => (holdsFocus = true), { capture: true })
+    popup.addEventListener(
+      'blur',
+      (event: FocusEvent) => {
+        const to = event.relatedTarget
+        if (to instanceof Node && !popup.contains(to)) holdsFocus = false
+        // Hidden under the focus: the browser moves it to the page, after this event.
+        else if (to === null) setTimeout(() => holdsFocus && takeBackFocus(), 0)
+      },
+      { capture: true },
+    )
+    // Removed under the focus: the browser moves it without an event.
+    observer = new MutationObserver(() => holdsFocus && takeBackFocus())
+    observer.observe(popup, { childList: true, subtree: true })
     // A reader who opened it from the keyboard goes on from inside it.
-    root.value?.focus({ preventScroll: true })
+    popup.focus({ preventScroll: true })
   })
 }
