@@ -21,6 +21,9 @@ function stepper(key: string, vertical: boolean): ((at: number, count: number) =
 
 const pressed = (event: KeyboardEvent) => event.key === 'Enter' || event.key === ' '
 
+/** Frames after opening the "more" pop-up during which its item keeps the focus. */
+const FRAMES_TO_SETTLE = 30
+
 /**
  * The kit's menu as a menubar of the keyboard: one stop in the Tab order (the item last focused, else
  * the chosen one, else the first), the arrow keys and Home and End between the items, Enter and Space
@@ -30,6 +33,8 @@ const pressed = (event: KeyboardEvent) => event.key === 'Enter' || event.key ===
 export function useMenubarKeys({ root, vertical, more }: MenubarKeys): void {
   const isVertical = () => (typeof vertical === 'function' ? vertical() : vertical.value)
   let stop: HTMLElement | undefined
+  let keysPressed = 0
+  useEventListener(document, 'keydown', () => keysPressed++, { capture: true })
 
   const items = () => [...(root()?.querySelectorAll<HTMLElement>(ITEMS) ?? [])]
 
@@ -55,16 +60,23 @@ export function useMenubarKeys({ root, vertical, more }: MenubarKeys): void {
     // In the next task: the kit closes a pop-up whose focus has left it a task later, and that
     // close must not land on this opening. One it left open but hidden is closed first.
     const { open, close } = more
+    const keysAtOpening = keysPressed
+    const trigger = items().find(isMore)
     close()
     setTimeout(() => {
       open()
-      focusWhenShown(30)
+      focusWhenShown(FRAMES_TO_SETTLE)
     })
     // The pop-up is drawn on the next frames; its items are there (hidden) from the first opening on.
-    const focusWhenShown = (left: number) => {
+    // A pop-up closed just before gives the focus back to the trigger when it lets go of it, which
+    // may come after this opening: until the reader presses a key, the focus is held on the item.
+    const focusWhenShown = (left: number, item?: HTMLElement) => {
+      if (keysPressed !== keysAtOpening) return
       const list = moreItems().filter((el) => el.checkVisibility())
-      if (list.length > 0) return void (at === 'first' ? list[0] : list[list.length - 1]).focus()
-      if (left > 0) requestAnimationFrame(() => focusWhenShown(left - 1))
+      const chosen = item ?? (at === 'first' ? list[0] : list[list.length - 1])
+      const holder = document.activeElement
+      if (chosen && list.includes(chosen) && (holder === trigger || holder === document.body || !item)) chosen.focus()
+      if (left > 0) requestAnimationFrame(() => focusWhenShown(left - 1, chosen))
     }
   }
 
