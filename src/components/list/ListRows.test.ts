@@ -6,6 +6,7 @@ import { entities } from '@/test/entities'
 import { setViewport } from '@/test/viewport'
 import { useReportingResizeObserver } from '@/test/dom'
 import { sharedWidgets } from '@/components/widgets'
+import type { Entity } from '@/data/records'
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
 
@@ -31,16 +32,21 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+/** Rows of three on a phone's view (390 × 844), in the document. */
+function mountRows(held: Entity[]) {
+  setViewport(390, 844)
+  return mount(ListRows, {
+    props: { entities: held, columns: 3 },
+    global: { plugins: [sharedWidgets] },
+    attachTo: document.body,
+  })
+}
+
 describe('ListRows', () => {
   it('keeps only the rows near the view in the document, with their space held above and below', async () => {
     // A phone: rows of (390 - 2) / 3 + 1 px, 844 px of view.
-    setViewport(390, 844)
     const held = entities('e', 900)
-    const wrapper = mount(ListRows, {
-      props: { entities: held, columns: 3 },
-      global: { plugins: [sharedWidgets] },
-      attachTo: document.body,
-    })
+    const wrapper = mountRows(held)
     const block = wrapper.find('.list-rows').element as HTMLElement
     // (390 - 2) / 3 + 1, cut to the browser's 1/64 px layout step.
     const rowHeight = 8341 / 64
@@ -74,12 +80,7 @@ describe('ListRows', () => {
   })
 
   it('builds the rows in sight at once and the screens around them a row a frame', async () => {
-    setViewport(390, 844)
-    const wrapper = mount(ListRows, {
-      props: { entities: entities('e', 900), columns: 3 },
-      global: { plugins: [sharedWidgets] },
-      attachTo: document.body,
-    })
+    const wrapper = mountRows(entities('e', 900))
     const block = wrapper.find('.list-rows').element as HTMLElement
     await scrollRowsTo(block, 0)
     const rowHeight = 8341 / 64
@@ -96,25 +97,15 @@ describe('ListRows', () => {
   })
 
   it('at rest, takes the rows of a page that lands in its window at once', async () => {
-    setViewport(390, 844)
-    const wrapper = mount(ListRows, {
-      props: { entities: entities('e', 6), columns: 3 },
-      global: { plugins: [sharedWidgets] },
-      attachTo: document.body,
-    })
+    const wrapper = mountRows(entities('e', 6))
     await nextFrame()
     await wrapper.setProps({ entities: entities('e', 30) })
     expect(shownCodes(wrapper.element)).toHaveLength(30)
   })
 
   it('does not draw again the rows it holds when a page lands after them', async () => {
-    setViewport(390, 844)
     const held = entities('e', 9)
-    const wrapper = mount(ListRows, {
-      props: { entities: held, columns: 3 },
-      global: { plugins: [sharedWidgets] },
-      attachTo: document.body,
-    })
+    const wrapper = mountRows(held)
     await nextFrame()
     const rowsBefore = wrapper.findAllComponents(ListRow).map((row) => row.props('entities'))
     await wrapper.setProps({ entities: [...held, ...entities('f', 3)] })
@@ -125,13 +116,8 @@ describe('ListRows', () => {
   })
 
   it('once the rows are measured, every row is exactly as high as the spacers count it', async () => {
-    setViewport(390, 844)
     const { reportResizes } = useReportingResizeObserver()
-    const wrapper = mount(ListRows, {
-      props: { entities: entities('e', 30), columns: 3 },
-      global: { plugins: [sharedWidgets] },
-      attachTo: document.body,
-    })
+    const wrapper = mountRows(entities('e', 30))
     const block = wrapper.find('.list-rows').element as HTMLElement
     const rowHeights = () => [...block.querySelectorAll<HTMLElement>('.list-row')].map((row) => row.style.height)
     expect(new Set(rowHeights())).toEqual(new Set(['']))
@@ -144,12 +130,7 @@ describe('ListRows', () => {
   })
 
   it('a list out of the document keeps the rows it had until it is back', async () => {
-    setViewport(390, 844)
-    const wrapper = mount(ListRows, {
-      props: { entities: entities('e', 900), columns: 3 },
-      global: { plugins: [sharedWidgets] },
-      attachTo: document.body,
-    })
+    const wrapper = mountRows(entities('e', 900))
     const block = wrapper.find('.list-rows').element as HTMLElement
     await scrollRowsTo(block, -20_000)
     const before = shownCodes(block)
