@@ -137,7 +137,7 @@ test.describe('the served files', () => {
     expect(linked).toEqual([...new Set(linked)])
     // A sheet linked again later would win the cascade over the ones between.
     const sheets = linked.filter((address) => address.endsWith('.css'))
-    expect(sheets[0]).toMatch(/^\/assets\/(index|main)-/)
+    expect(sheets.findIndex((address) => address.startsWith('/assets/feed-screens-'))).toBeGreaterThan(0)
   })
 
   test('/api and /img reach the backend through the proxy', async () => {
