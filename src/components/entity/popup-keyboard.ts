@@ -68,8 +68,13 @@ export function usePopupKeyboard({ root, close, previous, next }: PopupKeys): vo
       (event: FocusEvent) => {
         const to = event.relatedTarget
         if (to instanceof Node && !popup.contains(to)) holdsFocus = false
-        // Hidden under the focus: the browser moves it to the page, after this event.
-        else if (to === null) setTimeout(() => holdsFocus && takeBackFocus(), 0)
+        // Hidden under the focus: the browser has moved it to the page (taken back at once, before
+        // anything reads where it is), or moves it after this event.
+        else if (to === null) {
+          const gone = event.target instanceof Element && !event.target.checkVisibility()
+          if (gone) takeBackFocus()
+          setTimeout(() => holdsFocus && takeBackFocus(), 0)
+        }
       },
       { capture: true },
     )
