@@ -31,6 +31,8 @@ export async function heldCount(page: Page): Promise<number> {
 }
 
 export async function shortcodes(page: Page): Promise<string[]> {
+  // While the rows around the view still come a slice a frame, the list says it is busy.
+  await expect(page.locator('.list-rows[aria-busy="true"]')).toHaveCount(0)
   return cells(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-shortcode') ?? ''))
 }
 

@@ -90,6 +90,8 @@ describe('ListRows', () => {
     const inSight = Array.from({ length: Math.ceil(844 / rowHeight) * 3 }, (_, k) => `e${300 + k + 1}`)
     expect(first).toEqual(expect.arrayContaining(inSight))
     expect(first.length).toBeLessThanOrEqual(inSight.length + 2 * 3)
+    // Busy while rows are still on their way, so that nothing takes the list for complete.
+    expect(block.getAttribute('aria-busy')).toBe('true')
     await nextFrame()
     const second = shownCodes(block)
     expect(second.length).toBeGreaterThan(first.length)
@@ -101,6 +103,7 @@ describe('ListRows', () => {
     await nextFrame()
     await wrapper.setProps({ entities: entities('e', 30) })
     expect(shownCodes(wrapper.element)).toHaveLength(30)
+    expect(wrapper.find('.list-rows').attributes('aria-busy')).toBeUndefined()
   })
 
   it('does not draw again the rows it holds when a page lands after them', async () => {

@@ -36,6 +36,8 @@ export function useRowWindow({ rows, scroller, rowCount, columns }: Tracking) {
   let target: RowSpan = span.value
   let sight: RowSpan = span.value
   let building = 0
+  /** Rows are still on their way to the window (announced to assistive technology as busy). */
+  const filling = ref(false)
 
   // While the reader scrolls, rows come a slice a frame; a list at rest takes its window at once.
   let scrolledAt = -Infinity
@@ -45,6 +47,7 @@ export function useRowWindow({ rows, scroller, rowCount, columns }: Tracking) {
   function buildTowardsTarget(grow = true): void {
     const next = scrolling() ? approachSpan(span.value, target, sight, grow ? ROWS_PER_FRAME : 0) : target
     if (next.start !== span.value.start || next.end !== span.value.end) span.value = next
+    filling.value = next.start !== target.start || next.end !== target.end
     if (!building && (next.start !== target.start || next.end !== target.end)) {
       building = requestAnimationFrame(() => {
         building = 0
@@ -120,5 +123,5 @@ export function useRowWindow({ rows, scroller, rowCount, columns }: Tracking) {
   /** Whether `rowHeight` comes from the rows' own width, not yet from the window's guess. */
   const measured = computed(() => width.value > 0)
 
-  return { span, rowHeight, measured }
+  return { span, rowHeight, measured, filling }
 }
