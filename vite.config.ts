@@ -10,6 +10,8 @@ import {
   type ScreenCode,
 } from './src/boot/opening-request.ts'
 import { restoreRouteAddress, type RouteAddressSettings } from './src/boot/route-address.ts'
+import { OPENING_PICTURE_ID } from './src/boot/opening-picture.ts'
+import { computeCarouselSize } from './src/components/entity/carousel-size.ts'
 import {
   ACCESS_TOKEN_KEY,
   DEFAULT_BACKEND_BASE_URL,
@@ -154,6 +156,10 @@ function askOpeningPageInline(): Plugin {
         defaultChannelCode: DEFAULT_CHANNEL_CODE,
         version: VERSION,
         tokenKey: ACCESS_TOKEN_KEY,
+        // Where the entity page puts its media: under App.vue's 50 px header and Entity.vue's top
+        // margin (50 px on phones, 80 px elsewhere). The end-to-end test of shared addresses holds
+        // the host page's picture to the page's own.
+        entityPicture: { id: OPENING_PICTURE_ID, top: { phone: 100, other: 130 } },
       }
     },
     transformIndexHtml(html, ctx) {
@@ -164,7 +170,7 @@ function askOpeningPageInline(): Plugin {
       const asked = ctx.bundle ? { ...settings, code: screenCode(ctx.bundle, base) } : settings
       const script =
         `(${restoreRouteAddress.toString()})(${json(address)}, window);` +
-        `(${askOpeningPage.toString()})(${json(asked)}, window)`
+        `(${askOpeningPage.toString()})(${json(asked)}, window, ${computeCarouselSize.toString()})`
       return html.replace(OPENING_REQUEST_MARK, `<script>${script}</script>`)
     },
   }

@@ -16,7 +16,7 @@ import { loadKitLocale, setKitLocaleApp } from '@/utils/kit-locale'
 import { loadToasts } from '@/utils/messages'
 import { loadOverlays } from '@/utils/loading'
 import { listenForPlusReady } from '@/bridge/plus-ready'
-import { openingPicturesSettled } from '@/boot/opening-wait'
+import { appMayMount, openingPicturesSettled } from '@/boot/opening-wait'
 import 'element-plus/theme-chalk/base.css'
 import './styles/global.css'
 import './styles/icons.css'
@@ -42,7 +42,8 @@ app.use(sharedWidgets)
 
 // 4. Mount once the opening screen's code is there: off the document, then put in place at once.
 // The root view shows the header first and builds the screen a frame later (App.vue).
-// A screen that cannot be loaded does not keep the rest of the app from showing.
+// A screen that cannot be loaded does not keep the rest of the app from showing. At a shared entity's
+// address the early answer comes first (see appMayMount).
 function mountOffDocument(): void {
   const root = document.createElement('div')
   root.id = 'app'
@@ -68,7 +69,4 @@ const pageLoaded = new Promise<void>((resolve) => {
 })
 void Promise.all([pageLoaded, openingPicturesSettled(window.__openingRequest)]).then(warmUp)
 
-void router
-  .isReady()
-  .catch(() => undefined)
-  .then(mountOffDocument)
+void Promise.all([router.isReady().catch(() => undefined), appMayMount(window.__openingRequest)]).then(mountOffDocument)

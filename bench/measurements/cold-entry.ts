@@ -18,14 +18,19 @@ import {
 interface Load {
   /** Ms from navigation start to the screen's pictures shown. */
   ms: number
+  /** Ms until the screen's own view shows them, when the goal names one apart. */
+  viewMs?: number
   /** Requests begun by then, the document included. */
   requests: number
   /** Gzip bytes of the script begun by then. */
   jsBytes: number
 }
 
-/** What ends a load: a view fully shown (see `watchView`), or pictures painted as the home list's are. */
-type Goal = { view: ViewWatch } | { pictures: string[] }
+/**
+ * What ends a load: a view fully shown (see `watchView`), or pictures painted as the home list's are.
+ * `ownView` is noted beside it: the screen's own view showing them, where the host page may show them first.
+ */
+type Goal = { view: ViewWatch; ownView?: ViewWatch } | { pictures: string[] }
 
 /** One cold load of `url` on `device`, until `goal` is met (watched from before the page's own scripts). */
 async function coldLoad(browser: Browser, device: Device, url: string, goal: Goal): Promise<Load> {
@@ -37,12 +42,19 @@ async function coldLoad(browser: Browser, device: Device, url: string, goal: Goa
   try {
     if ('view' in goal) {
       await context.addInitScript(([key, view]) => window.__bench.watchView(key, view), ['entry', goal.view] as const)
+      if (goal.ownView) {
+        await context.addInitScript(([key, view]) => window.__bench.watchView(key, view), [
+          'own',
+          goal.ownView,
+        ] as const)
+      }
     }
     await page.goto(url, { waitUntil: 'commit' })
     const ms = await waitDone(page, 'entry')
+    const viewMs = 'view' in goal && goal.ownView ? await waitDone(page, 'own') : undefined
     const begun = (await transfers(page)).filter((t) => t.start <= ms)
     const urls = begun.map((t) => t.url)
-    return { ms, requests: begun.length, jsBytes: sumGzip(urls, isJs) }
+    return { ms, viewMs, requests: begun.length, jsBytes: sumGzip(urls, isJs) }
   } finally {
     await context.close()
   }
@@ -58,6 +70,7 @@ interface Entry {
 
 interface Outcome {
   ms: number
+  viewMs?: number
   floorMs: number
   ratio: number
   requests: number
@@ -80,8 +93,10 @@ async function measure(browser: Browser, entry: Entry): Promise<Outcome> {
   }
   const ms = median(app.map((l) => l.ms))
   const floorMs = median(floor.map((l) => l.ms))
+  const viewMs = app.every((l) => l.viewMs !== undefined) ? round(median(app.map((l) => l.viewMs!))) : undefined
   return {
     ms: round(ms),
+    viewMs,
     floorMs: round(floorMs),
     ratio: round(ms / floorMs, 2),
     requests: median(app.map((l) => l.requests)),
@@ -114,6 +129,7 @@ export const coldEntry: Measurement = {
   fields: [
     'cold_entity_ms',
     'cold_entity_floor_ms',
+    'cold_entity_view_ms',
     'cold_entity_ratio',
     'cold_entity_requests',
     'cold_entity_floor_requests',
@@ -126,7 +142,11 @@ export const coldEntry: Measurement = {
   async run({ browser, entities }) {
     const picture = entities.find((e) => !e.is_video && e.public_slots.length === 1)
     if (!picture) throw new Error('the first page has no single picture')
-    const entityView: ViewWatch = { root: '#entity', paths: [picturePath(picture)] }
+    // The first picture fully shown wherever it is in the page (the host page draws it where the
+    // entity page will), and apart from it the entity page's own view showing it.
+    const paths = [picturePath(picture)]
+    const shownInPage: ViewWatch = { root: 'body', paths }
+    const entityView: ViewWatch = { root: '#entity', paths }
     const entity: Record<string, Outcome> = {}
     for (const [key, device] of [
       ['desktop', DESKTOP],
@@ -137,7 +157,7 @@ export const coldEntry: Measurement = {
         device,
         app: `${APP}/e/${picture.shortcode}`,
         floor: `${APP}/${ENTITY_FLOOR_FILE}?e=${encodeURIComponent(picture.shortcode)}`,
-        goal: { view: entityView },
+        goal: { view: shownInPage, ownView: entityView },
       })
     }
     const { code, rows } = await profileWithRows(entities)
@@ -153,6 +173,7 @@ export const coldEntry: Measurement = {
     return {
       cold_entity_ms: perDevice('ms'),
       cold_entity_floor_ms: perDevice('floorMs'),
+      cold_entity_view_ms: perDevice('viewMs'),
       cold_entity_ratio: perDevice('ratio'),
       cold_entity_requests: perDevice('requests'),
       cold_entity_floor_requests: perDevice('floorRequests'),

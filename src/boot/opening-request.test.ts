@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { askOpeningPage } from './opening-request'
+import { askOpeningPage, type OpeningRequestSettings } from './opening-request'
+import { computeCarouselSize } from '@/components/entity/carousel-size'
+import { setViewport } from '@/test/viewport'
 import { isPossibleShortcode } from '@/components/entity/shortcode'
 import { rawEntity } from '@/test/entities'
 import { server } from '@/test/msw'
@@ -180,5 +182,69 @@ describe('the host page asking for the opening page', () => {
     openAt('#/c/space', standalone)
     await window.__openingRequest?.answer
     expect(asked.map((a) => a.url)).toEqual(['/api/c/space/1?page=1'])
+  })
+
+  describe("a shared entity's first picture", () => {
+    const PLACE: OpeningRequestSettings['entityPicture'] = { id: 'opening-picture', top: { phone: 100, other: 130 } }
+    const drawn = () => document.getElementById('opening-picture') as HTMLImageElement | null
+
+    afterEach(() => {
+      drawn()?.remove()
+      vi.restoreAllMocks()
+    })
+
+    async function openEntity(body: object, sizing = computeCarouselSize, place = PLACE) {
+      serveChannel(body, '*/api/e/:shortcode')
+      window.location.hash = '#/e/abc'
+      askOpeningPage({ ...openingSettings(), entityPicture: place }, window, sizing)
+      await window.__openingRequest?.answer
+      return window.__openingRequest!
+    }
+
+    it.each([
+      // The board beside the media, the pair centred: (1280 - 480 - 335) / 2.
+      [
+        'a desktop',
+        1280,
+        800,
+        navigator.userAgent,
+        'left: 232.5px; top: 130px; width: 480px; height: 600px;',
+        'contain',
+      ],
+      ['a phone', 390, 844, PHONE_AGENT, 'left: 0px; top: 100px; width: 390px; height: 487.5px;', 'cover'],
+    ])(
+      'is drawn where the entity page shows it on %s, and lets clicks through',
+      async (_where, width, height, agent, box, fit) => {
+        setViewport(width, height)
+        vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent)
+        const opening = await openEntity({ ...rawEntity('abc'), width: 1080, height: 1350 })
+        const img = drawn()
+        expect(img?.getAttribute('src')).toMatch(/\/img\/e\/abc\/0\.jpg$/)
+        expect(img?.style.cssText).toContain(`position: absolute; ${box}`)
+        expect(img?.style.objectFit).toBe(fit)
+        expect(img?.style.pointerEvents).toBe('none')
+        expect(opening.pictures).toEqual([img])
+      },
+    )
+
+    it.each([
+      ['opens on a video', rawEntity('abc', { video: true })],
+      ['has no size', { ...rawEntity('abc'), width: 0 }],
+    ])('is fetched, not drawn, when the entity %s', async (_case, body) => {
+      const opening = await openEntity(body)
+      expect(drawn()).toBeNull()
+      expect(opening.pictures.map((p) => new URL(p.src).pathname)).toEqual(['/img/e/abc/0.jpg'])
+    })
+
+    it('is drawn by the host page written out as text, with the sizing as text', async () => {
+      setViewport(1280, 800)
+      const standalone = new Function(`return ${askOpeningPage.toString()}`)() as typeof askOpeningPage
+      const sizing = new Function(`return ${computeCarouselSize.toString()}`)() as typeof computeCarouselSize
+      serveChannel(rawEntity('abc'), '*/api/e/:shortcode')
+      window.location.hash = '#/e/abc'
+      standalone({ ...openingSettings(), entityPicture: PLACE }, window, sizing)
+      await window.__openingRequest?.answer
+      expect(drawn()?.style.width).toBe('596px')
+    })
   })
 })

@@ -6,6 +6,8 @@
 // (components/channel/first-page, data/opening-answer), and asks the service again through the
 // request layer whenever this attempt came to nothing. The views built later find their pictures loaded.
 
+import type { CarouselSize, CarouselSizeInput } from '@/components/entity/carousel-size'
+
 /** The screens whose request the host page starts. */
 export type OpeningScreen = 'channel' | 'entity' | 'profile'
 
@@ -30,9 +32,24 @@ export interface OpeningRequestSettings {
   profileMode: number
   /** Code started early for a screen opened at its own address (none in development). */
   code?: Partial<Record<OpeningScreen, ScreenCode>>
+  /** Where a shared entity's first picture is drawn before the app is in; not drawn without it. */
+  entityPicture?: OpeningPictureSettings
 }
 
+/** How the entity page lays out its media, for the host page's copy of the first picture. */
+export interface OpeningPictureSettings {
+  /** The element's id, by which the app removes it once its own view shows the picture. */
+  id: string
+  /** The media's top in the page: the header's height and the page's top margin. */
+  top: { phone: number; other: number }
+}
+
+/** The carousel's own sizing (components/entity/carousel-size), handed to the host page as text. */
+export type CarouselSizing = (input: CarouselSizeInput) => Pick<CarouselSize, 'width' | 'height' | 'infoboardWidth'>
+
 export interface OpeningRequest {
+  /** The screen it was asked for. */
+  screen: OpeningScreen
   /** The address asked for, built as the request layer builds it. */
   url: string
   /** The body of a successful answer; rejects on any failure. */
@@ -54,7 +71,11 @@ declare global {
  * Written into the host page as an inline script, so it must stay self-contained: no imports and
  * no outside names, only its parameters and the browser's own.
  */
-export function askOpeningPage(settings: OpeningRequestSettings, win: Window & typeof globalThis): void {
+export function askOpeningPage(
+  settings: OpeningRequestSettings,
+  win: Window & typeof globalThis,
+  carouselSize?: CarouselSizing,
+): void {
   try {
     // The router reads the tab's session storage as its code loads, and opening the storage makes
     // the page wait on the browser: that wait is better spent here, while the scripts download.
@@ -128,34 +149,86 @@ export function askOpeningPage(settings: OpeningRequestSettings, win: Window & t
       return { url: address, answer: body, abort: () => xhr.abort() }
     }
     const pictures: HTMLImageElement[] = []
+    // Phones as the app tells them (utils/device).
+    const phone = /iphone|android/i.test(win.navigator.userAgent)
+    const pictureAddress = (shortcode: unknown, file: unknown) =>
+      typeof shortcode === 'string' && typeof file === 'string'
+        ? `${settings.imageBaseUrl}/e/${shortcode}/${file}`
+        : undefined
+    const fetchPicture = (src: string | undefined) => {
+      if (src === undefined) return
+      const img = new win.Image()
+      img.fetchPriority = 'high'
+      img.src = src
+      pictures.push(img)
+    }
+    // A shared entity's first picture is drawn where the entity page will show it, as soon as it is
+    // in: the app's code takes a good while longer to come and run. The page's view removes it once it
+    // shows the picture itself (boot/opening-picture); it lies under the header and lets clicks through.
+    const drawPicture = (src: string, entityWidth: unknown, entityHeight: unknown): boolean => {
+      const place = settings.entityPicture
+      if (!place || !carouselSize || typeof entityWidth !== 'number' || typeof entityHeight !== 'number') return false
+      if (!(entityWidth > 0 && entityHeight > 0 && isFinite(entityWidth) && isFinite(entityHeight))) return false
+      const doc = win.document
+      const size = carouselSize({
+        innerWidth: win.innerWidth,
+        innerHeight: win.innerHeight,
+        entityWidth,
+        entityHeight,
+        singlePage: true,
+      })
+      // Centred, with the board beside it when both fit in a row (as the page's flex row does).
+      // The page's width without a scroll bar (none where nothing is laid out).
+      const page = doc.documentElement.clientWidth || win.innerWidth
+      const row = size.width + size.infoboardWidth <= page ? size.width + size.infoboardWidth : size.width
+      const img = doc.createElement('img')
+      img.id = place.id
+      img.alt = ''
+      img.fetchPriority = 'high'
+      const fit = phone ? 'cover' : 'contain'
+      img.style.cssText =
+        `position:absolute;left:${(page - row) / 2}px;top:${phone ? place.top.phone : place.top.other}px;` +
+        `width:${size.width}px;height:${size.height}px;object-fit:${fit};display:block;z-index:1;pointer-events:none`
+      // The carousel's black shows around a whole picture, once there is one.
+      img.onload = () => {
+        if (fit === 'contain') img.style.background = '#000'
+      }
+      img.src = src
+      ;(doc.body ?? doc.documentElement).appendChild(img)
+      pictures.push(img)
+      return true
+    }
     const fetchPictures = (text: string) => {
       try {
         const body: unknown = JSON.parse(text)
-        const fetchPicture = (shortcode: unknown, file: unknown) => {
-          if (typeof shortcode !== 'string' || typeof file !== 'string') return
-          const img = new win.Image()
-          img.fetchPriority = 'high'
-          img.src = `${settings.imageBaseUrl}/e/${shortcode}/${file}`
-          pictures.push(img)
-        }
         if (screen === 'entity') {
-          // The first picture of the carousel.
-          const { shortcode, public_slots } = (body ?? {}) as { shortcode?: unknown; public_slots?: unknown }
-          const first: unknown = Array.isArray(public_slots) ? public_slots[0] : undefined
-          fetchPicture(shortcode, ((first ?? {}) as { pic?: unknown }).pic)
+          // The first picture of the carousel (a video's poster is fetched, not drawn).
+          const { shortcode, public_slots, width, height } = (body ?? {}) as {
+            shortcode?: unknown
+            public_slots?: unknown
+            width?: unknown
+            height?: unknown
+          }
+          const first = (Array.isArray(public_slots) ? (public_slots[0] ?? {}) : {}) as {
+            pic?: unknown
+            video?: unknown
+          }
+          const src = pictureAddress(shortcode, first.pic)
+          if (src !== undefined && !first.video && drawPicture(src, width, height)) return
+          fetchPicture(src)
           return
         }
         if (!Array.isArray(body)) return
         for (const item of body.slice(0, settings.thumbnails) as unknown[]) {
           const { shortcode, thumbnail } = (item ?? {}) as { shortcode?: unknown; thumbnail?: unknown }
-          fetchPicture(shortcode, thumbnail)
+          fetchPicture(pictureAddress(shortcode, thumbnail))
         }
       } catch {
         // An odd answer only costs the head start; the app reports what it finds itself.
       }
     }
     const opening = ask(url, fetchPictures)
-    win.__openingRequest = { ...opening, pictures }
+    win.__openingRequest = { ...opening, screen, pictures }
     // The profile page shows its list once its own record is in: both are asked for at once.
     if (record) win.__openingRecord = ask(record, () => undefined)
     const code = settings.code?.[screen]
@@ -171,8 +244,6 @@ export function askOpeningPage(settings: OpeningRequestSettings, win: Window & t
         element.href = href
         win.document.head.appendChild(element)
       }
-      // Phones as the app tells them (utils/device).
-      const phone = /iphone|android/i.test(win.navigator.userAgent)
       for (const href of [...code.scripts, ...(phone ? (code.phoneScripts ?? []) : [])]) link('modulepreload', href)
       for (const href of [...code.styles, ...(phone ? (code.phoneStyles ?? []) : [])]) link('stylesheet', href)
     }

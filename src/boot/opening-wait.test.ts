@@ -1,12 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { OpeningRequest } from './opening-request'
 import {
+  OPENING_PICTURE_WAIT_LIMIT_MS,
   OPENING_WAIT_LIMIT_MS,
   PICTURES_WAIT_LIMIT_MS,
+  appMayMount,
   openingAnswerSettled,
+  openingPictureShown,
   openingPicturesSettled,
   openingScreenMayBuild,
 } from './opening-wait'
+import { OPENING_PICTURE_ID } from './opening-picture'
 
 /** A picture still on its way. */
 function loading(): HTMLImageElement {
@@ -19,6 +23,7 @@ function opening(pictures: HTMLImageElement[] = []) {
   let answer!: (body: string) => void
   let fail!: (error: Error) => void
   const request: OpeningRequest = {
+    screen: 'channel',
     url: '/api/c/nature/1?page=1',
     answer: new Promise<string>((resolve, reject) => {
       answer = resolve
@@ -102,5 +107,72 @@ describe('waiting for the host page before building the first screen', () => {
     expect(stuck.done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(stuck.done).toBe(true)
+  })
+})
+
+describe("waiting for the host page's drawn picture before building the first screen", () => {
+  /** The picture the host page drew into the page, still on its way. */
+  function drawn(): HTMLImageElement {
+    const img = loading()
+    img.id = OPENING_PICTURE_ID
+    document.body.appendChild(img)
+    return img
+  }
+
+  afterEach(() => {
+    document.getElementById(OPENING_PICTURE_ID)?.remove()
+  })
+
+  it.each(['load', 'error'])('goes on in the frame after the picture has met its %s', async (event) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    const img = drawn()
+    const early = opening([img])
+    early.answer('{}')
+    const shown = track(openingPictureShown(early.request))
+    await vi.advanceTimersByTimeAsync(OPENING_PICTURE_WAIT_LIMIT_MS / 2)
+    expect(shown.done).toBe(false)
+    img.dispatchEvent(new Event(event))
+    await vi.advanceTimersByTimeAsync(20)
+    expect(shown.done).toBe(true)
+  })
+
+  it('waits no longer than the limit for the picture, and not at all for pictures it only fetched', async () => {
+    vi.useFakeTimers()
+    const slow = opening([drawn()])
+    slow.answer('{}')
+    const fetched = opening([loading()])
+    fetched.answer('[]')
+    const waited = track(openingPictureShown(slow.request))
+    const none = track(openingPictureShown(fetched.request))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(none.done).toBe(true)
+    await vi.advanceTimersByTimeAsync(OPENING_PICTURE_WAIT_LIMIT_MS - 1)
+    expect(waited.done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(waited.done).toBe(true)
+  })
+})
+
+describe('mounting the app', () => {
+  it('waits for the early answer at a shared entity, at most the limit, and nowhere else', async () => {
+    vi.useFakeTimers()
+    const entity = opening()
+    entity.request.screen = 'entity'
+    const slow = opening()
+    slow.request.screen = 'entity'
+    const channel = opening()
+    const atEntity = track(appMayMount(entity.request))
+    const slowEntity = track(appMayMount(slow.request))
+    const atChannel = track(appMayMount(channel.request))
+    const nothingAsked = track(appMayMount(undefined))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([atEntity.done, atChannel.done, nothingAsked.done]).toEqual([false, true, true])
+    entity.answer('{}')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(atEntity.done).toBe(true)
+    await vi.advanceTimersByTimeAsync(OPENING_WAIT_LIMIT_MS - 1)
+    expect(slowEntity.done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(slowEntity.done).toBe(true)
   })
 })

@@ -1,5 +1,6 @@
 import type { OpeningRequest } from './opening-request'
 import { afterNextPaint } from '@/utils/frames'
+import { OPENING_PICTURE_ID } from './opening-picture'
 
 const settled = (promise: Promise<unknown>): Promise<void> =>
   promise.then(
@@ -11,6 +12,8 @@ const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 
 /** How long the opening screen waits at most for the host page's early answer once its frame is shown. */
 export const OPENING_WAIT_LIMIT_MS = 300
+/** How long the opening screen waits at most for the host page's drawn picture once the answer is in. */
+export const OPENING_PICTURE_WAIT_LIMIT_MS = 500
 /** How long the warm-up waits at most for the first pictures. */
 export const PICTURES_WAIT_LIMIT_MS = 3000
 
@@ -26,14 +29,50 @@ export function openingAnswerSettled(
   return Promise.race([settled(opening.answer), delay(limitMs)])
 }
 
+const loadSettled = (img: HTMLImageElement): Promise<void> =>
+  img.complete
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => {
+        img.addEventListener('load', () => resolve(), { once: true })
+        img.addEventListener('error', () => resolve(), { once: true })
+      })
+
+/**
+ * Resolves once the picture the host page drew itself (a shared entity's first) has been painted or
+ * has failed, `limitMs` at most after the answer; at once when it drew none.
+ */
+export function openingPictureShown(
+  opening: OpeningRequest | undefined,
+  limitMs = OPENING_PICTURE_WAIT_LIMIT_MS,
+): Promise<void> {
+  if (!opening) return Promise.resolve()
+  return settled(opening.answer).then(() => {
+    const drawn = opening.pictures.find((img) => img.id === OPENING_PICTURE_ID && img.isConnected)
+    if (!drawn) return undefined
+    const shown = loadSettled(drawn).then(() => new Promise<void>((resolve) => afterNextPaint(resolve)))
+    return Promise.race([shown, delay(limitMs)])
+  })
+}
+
 /**
  * When the opening screen is built: after the frame around it has been painted, and once the host
  * page's early answer is in. Building the screen is one long task; an answer landing during it would
- * ask for its pictures only after it, and the screen would be built a second time for its rows.
+ * ask for its pictures only after it, and the screen would be built a second time for its rows. A
+ * picture the host page draws itself is painted first: it would wait for the build otherwise.
  */
 export function openingScreenMayBuild(opening: OpeningRequest | undefined): Promise<void> {
   const painted = new Promise<void>((resolve) => afterNextPaint(resolve))
-  return Promise.all([painted, openingAnswerSettled(opening)]).then(() => undefined)
+  const answered = openingAnswerSettled(opening).then(() => openingPictureShown(opening))
+  return Promise.all([painted, answered]).then(() => undefined)
+}
+
+/**
+ * When the app may be mounted. Mounting is one long task: at a shared entity's address it waits for the
+ * early answer (`limitMs` at most), so that the picture the answer names is asked for and drawn before,
+ * not after it. Elsewhere at once: the channel's and the profile's screens are built after the answer anyway.
+ */
+export function appMayMount(opening: OpeningRequest | undefined, limitMs = OPENING_WAIT_LIMIT_MS): Promise<void> {
+  return opening?.screen === 'entity' ? openingAnswerSettled(opening, limitMs) : Promise.resolve()
 }
 
 /**
@@ -45,17 +84,6 @@ export function openingPicturesSettled(
   limitMs = PICTURES_WAIT_LIMIT_MS,
 ): Promise<void> {
   if (!opening) return Promise.resolve()
-  const pictures = settled(opening.answer).then(() =>
-    Promise.all(
-      opening.pictures.map((img) =>
-        img.complete
-          ? undefined
-          : new Promise<void>((resolve) => {
-              img.addEventListener('load', () => resolve(), { once: true })
-              img.addEventListener('error', () => resolve(), { once: true })
-            }),
-      ),
-    ),
-  )
+  const pictures = settled(opening.answer).then(() => Promise.all(opening.pictures.map(loadSettled)))
   return Promise.race([settled(pictures), delay(limitMs)])
 }

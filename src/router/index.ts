@@ -12,6 +12,7 @@ import { EntityRoute } from '@/components/entity/entity-view-loader'
 import { DEFAULT_CHANNEL_CODE } from '@/config/defaults'
 import { nextTick } from 'vue'
 import { overlays } from './overlays'
+import { releaseOpeningPicture } from '@/boot/opening-picture'
 
 export const SCROLL_DELAY_MS = 300
 
@@ -70,8 +71,10 @@ router.beforeEach(async (_to, from) => {
   if (!byHistory) await overlays.leaveEntries()
 })
 
-router.afterEach(() => {
+router.afterEach((to) => {
   GlobalLoading.stop()
+  // The host page's copy of a shared entity's picture belongs to the entity page only.
+  if (to.name !== 'entity') releaseOpeningPicture()
   // Overlays that outlive the navigation (a popup leaves with its screen) get entries again.
   void nextTick(() => overlays.restoreEntries())
 })

@@ -240,3 +240,26 @@ describe('Carousel slides on phones', () => {
     expect(asked()).toEqual(pic(0, 1, 2, 3, 4, 5))
   })
 })
+
+describe('Carousel: the first picture laid over it until its own is in', () => {
+  const cover = (mounted: VueWrapper) => mounted.find('.first-picture')
+
+  it.each([
+    ['desktop', UA.desktop, 1280, '.carousel__picture img'],
+    ['phone', UA.phone, 390, 'img.phone-slider__picture'],
+  ])('on a %s it goes once the first slide has its picture', async (_device, agent, width, own) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent)
+    setWindow(width, 844)
+    const mounted = await mountCarousel(makeEntity('set', 'pp'))
+    expect(cover(mounted).exists()).toBe(true)
+    await mounted.find(own).trigger('load')
+    expect(cover(mounted).exists()).toBe(false)
+  })
+
+  it('is not laid over a carousel that opens on a video', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(UA.phone)
+    setWindow(390, 844)
+    const mounted = await mountCarousel(makeEntity('set', 'vp'))
+    expect(cover(mounted).exists()).toBe(false)
+  })
+})

@@ -1,15 +1,5 @@
 // Display size of an entity's media and the room left for the infoboard beside or below it.
 
-/** Wider than this, the infoboard sits beside the media. */
-export const NARROW_UP_TO = 736
-export const INFOBOARD_WIDTH = 335
-const MEDIA_HEIGHT = 600
-const MIN_MEDIA_HEIGHT = 500
-const PAGE_MEDIA_WIDTH = 596
-const PAGE_MEDIA_WIDTH_ABOVE = 935
-const FULL_HEIGHT_FROM = 900
-const SPACING_ROOM = 160
-
 export interface CarouselSizeInput {
   innerWidth: number
   innerHeight: number
@@ -26,9 +16,21 @@ export interface CarouselSize {
   infoboardHeight: number
 }
 
-const round5 = (n: number): number => Math.round(n * 1e5) / 1e5
-
+/**
+ * Self-contained, with no outside names: the host page runs it as text to lay out a shared entity's
+ * first picture before the app is in.
+ */
 export function computeCarouselSize(input: CarouselSizeInput): CarouselSize {
+  // Wider than this, the infoboard sits beside the media.
+  const NARROW_UP_TO = 736
+  const INFOBOARD_WIDTH = 335
+  const MEDIA_HEIGHT = 600
+  const MIN_MEDIA_HEIGHT = 500
+  const PAGE_MEDIA_WIDTH = 596
+  const PAGE_MEDIA_WIDTH_ABOVE = 935
+  const FULL_HEIGHT_FROM = 900
+  const SPACING_ROOM = 160
+  const round5 = (n: number): number => Math.round(n * 1e5) / 1e5
   const { innerWidth, innerHeight, entityWidth, entityHeight, singlePage } = input
   if (innerWidth <= NARROW_UP_TO) {
     const height = (innerWidth / entityWidth) * entityHeight
