@@ -86,6 +86,15 @@ describe('waiting for the host page before building the first screen', () => {
     expect(built.done).toBe(true)
   })
 
+  it('builds the screen within the limit when the answer hangs', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    const built = track(openingScreenMayBuild(opening().request))
+    await vi.advanceTimersByTimeAsync(OPENING_WAIT_LIMIT_MS - 1)
+    expect(built.done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(built.done).toBe(true)
+  })
+
   it('the warm-up waits for the pictures asked for ahead to come or fail, within its limit', async () => {
     vi.useFakeTimers()
     const first = loading()

@@ -39,19 +39,16 @@ const loadSettled = (img: HTMLImageElement): Promise<void> =>
 
 /**
  * Resolves once the picture the host page drew itself (a shared entity's first) has been painted or
- * has failed, `limitMs` at most after the answer; at once when it drew none.
+ * has failed, `limitMs` at most from now; at once when it drew none (or has no answer yet to draw from).
  */
 export function openingPictureShown(
   opening: OpeningRequest | undefined,
   limitMs = OPENING_PICTURE_WAIT_LIMIT_MS,
 ): Promise<void> {
-  if (!opening) return Promise.resolve()
-  return settled(opening.answer).then(() => {
-    const drawn = opening.pictures.find((img) => img.id === OPENING_PICTURE_ID && img.isConnected)
-    if (!drawn) return undefined
-    const shown = loadSettled(drawn).then(() => new Promise<void>((resolve) => afterNextPaint(resolve)))
-    return Promise.race([shown, delay(limitMs)])
-  })
+  const drawn = opening?.pictures.find((img) => img.id === OPENING_PICTURE_ID && img.isConnected)
+  if (!drawn) return Promise.resolve()
+  const shown = loadSettled(drawn).then(() => new Promise<void>((resolve) => afterNextPaint(resolve)))
+  return Promise.race([shown, delay(limitMs)])
 }
 
 /**
