@@ -121,8 +121,9 @@ async function profileWithRows(entities: ListedEntity[]): Promise<{ code: string
 
 /**
  * Shared links opened cold, each beside a floor page that fetches only what the screen shows: an
- * entity's address (phone and desktop) until its first picture is fully shown, a profile's address
- * (phone) until its first nine thumbnails are painted.
+ * entity's address (phone and desktop) until its first picture is fully shown in the page, whoever
+ * draws it (the host page draws it where the entity page will; `cold_entity_view_ms` is the entity
+ * page's own view showing it), a profile's address (phone) until its first nine thumbnails are painted.
  */
 export const coldEntry: Measurement = {
   name: 'cold entry',
