@@ -2,15 +2,17 @@ import type { Entity } from '@/data/records'
 import { identicons } from '@/components/commons/identicons'
 import { loadIconfontSelectorTooltip, loadTipoff } from '@/components/commons/late-widgets'
 import { useAppStore } from '@/store'
+import { fetchedOnce } from '@/utils/fetched-once'
 import { isMobileAgent } from '@/utils/device'
 import { loadMainComments } from './comments-loader'
 import { prefetchBoardProfile } from './board-profile'
 import { loadWallpaperPreviewer } from './board-parts'
 
-// The board's code, each board in a chunk of its own: fetched when it is built, or ahead of it.
-export const loadBoardSlot = () => import('./BoardSlot.vue')
-export const loadInfoboard = () => import('./Infoboard.vue')
-export const loadPhoneInfoboard = () => import('./PhoneInfoboard.vue')
+// The board's code, each board in a chunk of its own: fetched when it is built, or ahead of it (then
+// handed to the build without waiting for a task).
+export const loadBoardSlot = fetchedOnce(() => import('./BoardSlot.vue'))
+export const loadInfoboard = fetchedOnce(() => import('./Infoboard.vue'))
+export const loadPhoneInfoboard = fetchedOnce(() => import('./PhoneInfoboard.vue'))
 
 /**
  * The board writes its like count in the reader's locale. The engine loads that locale's number
