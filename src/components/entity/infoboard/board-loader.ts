@@ -8,9 +8,11 @@ import { loadMainComments } from './comments-loader'
 import { prefetchBoardProfile } from './board-profile'
 import { loadWallpaperPreviewer } from './board-parts'
 
-// The board's code, each board in a chunk of its own: fetched when it is built, or ahead of it (then
-// handed to the build without waiting for a task).
-export const loadBoardSlot = fetchedOnce(() => import('./BoardSlot.vue'))
+// The board's code, each board in a chunk of its own: fetched when it is built, or ahead of it.
+// The slot comes through an import of its own, which the browser answers in a later task, after the
+// frame that shows the carousel's picture; the boards' code fetched ahead is then handed to the slot
+// at once, so they are built in the slot's task and not a task later again.
+export const loadBoardSlot = () => import('./BoardSlot.vue')
 export const loadInfoboard = fetchedOnce(() => import('./Infoboard.vue'))
 export const loadPhoneInfoboard = fetchedOnce(() => import('./PhoneInfoboard.vue'))
 
