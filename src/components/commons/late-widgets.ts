@@ -1,5 +1,3 @@
-import { fetchedOnce } from '@/utils/fetched-once'
-
 // Shared widgets whose code comes on first use; a board fetches them ahead of its build.
-export const loadIconfontSelectorTooltip = fetchedOnce(() => import('./IconfontSelectorTooltip.vue'))
-export const loadTipoff = fetchedOnce(() => import('./Tipoff.vue'))
+export const loadIconfontSelectorTooltip = () => import('./IconfontSelectorTooltip.vue')
+export const loadTipoff = () => import('./Tipoff.vue')

@@ -2,19 +2,15 @@ import type { Entity } from '@/data/records'
 import { identicons } from '@/components/commons/identicons'
 import { loadIconfontSelectorTooltip, loadTipoff } from '@/components/commons/late-widgets'
 import { useAppStore } from '@/store'
-import { fetchedOnce } from '@/utils/fetched-once'
 import { isMobileAgent } from '@/utils/device'
 import { loadMainComments } from './comments-loader'
 import { prefetchBoardProfile } from './board-profile'
 import { loadWallpaperPreviewer } from './board-parts'
 
 // The board's code, each board in a chunk of its own: fetched when it is built, or ahead of it.
-// The slot comes through an import of its own, which the browser answers in a later task, after the
-// frame that shows the carousel's picture; the boards' code fetched ahead is then handed to the slot
-// at once, so they are built in the slot's task and not a task later again.
 export const loadBoardSlot = () => import('./BoardSlot.vue')
-export const loadInfoboard = fetchedOnce(() => import('./Infoboard.vue'))
-export const loadPhoneInfoboard = fetchedOnce(() => import('./PhoneInfoboard.vue'))
+export const loadInfoboard = () => import('./Infoboard.vue')
+export const loadPhoneInfoboard = () => import('./PhoneInfoboard.vue')
 
 /**
  * The board writes its like count in the reader's locale. The engine loads that locale's number

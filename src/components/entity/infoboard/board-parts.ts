@@ -1,11 +1,10 @@
 import { useAppStore } from '@/store'
-import { fetchedOnce } from '@/utils/fetched-once'
 
 // Parts of the board that not every reader sees, each in a chunk of its own: the phone's comment
 // drawer and the wallpaper control (phones and pads; fetched as the board is built, so they never
 // hold the board back) and the removal question (only while a list of the user's own is open).
 export const loadCommentDrawer = () => import('./PhoneCommentDrawer.vue')
-export const loadWallpaperPreviewer = fetchedOnce(() => import('@/components/commons/WallpaperPreviewer.vue'))
+export const loadWallpaperPreviewer = () => import('@/components/commons/WallpaperPreviewer.vue')
 export const loadRemovalConfirm = () => import('./RemovalConfirm.vue')
 
 /** Whether an un-like or un-favourite asks first now. */
