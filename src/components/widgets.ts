@@ -1,5 +1,6 @@
 import { defineAsyncComponent, type App, type Plugin } from 'vue'
 import Avatar from './commons/Avatar.vue'
+import { loadIconfontSelectorTooltip, loadTipoff } from './commons/late-widgets'
 import IconfontSelector from './commons/IconfontSelector.vue'
 import IconText from './commons/IconText.vue'
 import Loading from './commons/Loading.vue'
@@ -18,17 +19,11 @@ export const sharedWidgets: Plugin = {
     app.component('IconfontSelector', IconfontSelector)
     // Registered like the others, but its code (the kit's tooltip) comes on first use: the first
     // screen shows none.
-    app.component(
-      'IconfontSelectorTooltip',
-      defineAsyncComponent(() => import('./commons/IconfontSelectorTooltip.vue')),
-    )
+    app.component('IconfontSelectorTooltip', defineAsyncComponent(loadIconfontSelectorTooltip))
     app.component('IconText', IconText)
     app.component('Loading', Loading)
     app.component('NoSignal', NoSignal)
     // The anchor's code comes with the first caption or comment, the pop-over's at its first opening.
-    app.component(
-      'Tipoff',
-      defineAsyncComponent(() => import('./commons/Tipoff.vue')),
-    )
+    app.component('Tipoff', defineAsyncComponent(loadTipoff))
   },
 }

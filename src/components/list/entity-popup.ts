@@ -22,8 +22,14 @@ const SETTLE_MS = 300
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 // The board's loader comes with the board, not with the list: the first screen does not carry it.
-function prefetchBoard(entity: Entity): void {
-  import('@/components/entity/infoboard/board-loader').then(
+// It is asked for at the tap (a few hundred bytes), so that it is in when the picture has come and
+// the board's requests can leave at once.
+function boardLoader(): Promise<typeof import('@/components/entity/infoboard/board-loader')> {
+  return import('@/components/entity/infoboard/board-loader')
+}
+
+function prefetchBoard(loader: ReturnType<typeof boardLoader>, entity: Entity): void {
+  loader.then(
     ({ prefetchBoard: prefetch }) => prefetch(entity, isPhoneAgent()),
     () => undefined,
   )
@@ -118,7 +124,10 @@ export function useEntityPopup({ records, nextPage, loading, closed, focusThumbn
     const tapped = entities.value.find((e) => e.shortcode === shortcode)
     // The board's code and requests come after the picture, so they never queue before it, and are
     // in long before the board is built, during the wait below.
-    fetchFirstPicture(tapped, () => tapped && prefetchBoard(tapped))
+    let loader: ReturnType<typeof boardLoader> | undefined
+    fetchFirstPicture(tapped, () => tapped && prefetchBoard((loader ??= boardLoader()), tapped))
+    loader ??= boardLoader()
+    loader.catch(() => undefined)
     if (store.getShowEntityMode() === ShowEntityMode.PopupPageMode) void loadPopupEntity().catch(() => undefined)
     // The tap's frame paints first. The overlay and the requests for the carousel's code (each of
     // which costs the page some milliseconds) come in the task after it, at the start of the wait.
