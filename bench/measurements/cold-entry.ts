@@ -70,7 +70,7 @@ interface Entry {
 
 interface Outcome {
   ms: number
-  viewMs?: number
+  viewMs: number | null
   floorMs: number
   ratio: number
   requests: number
@@ -93,7 +93,7 @@ async function measure(browser: Browser, entry: Entry): Promise<Outcome> {
   }
   const ms = median(app.map((l) => l.ms))
   const floorMs = median(floor.map((l) => l.ms))
-  const viewMs = app.every((l) => l.viewMs !== undefined) ? round(median(app.map((l) => l.viewMs!))) : undefined
+  const viewMs = app.every((l) => l.viewMs !== undefined) ? round(median(app.map((l) => l.viewMs!))) : null
   return {
     ms: round(ms),
     viewMs,

@@ -6,7 +6,7 @@
 // (components/channel/first-page, data/opening-answer), and asks the service again through the
 // request layer whenever this attempt came to nothing. The views built later find their pictures loaded.
 
-import type { CarouselSize, CarouselSizeInput } from '@/components/entity/carousel-size'
+import type { CarouselSize, CarouselSizeInput } from '../components/entity/carousel-size'
 
 /** The screens whose request the host page starts. */
 export type OpeningScreen = 'channel' | 'entity' | 'profile'
