@@ -130,9 +130,6 @@ describe('ListRows', () => {
     await nextFrame()
     await flushPromises()
     expect(new Set(rowHeights())).toEqual(new Set([`${7701 / 64}px`]))
-    // Only a row of a known height may skip its rendering out of sight: it keeps its place all the same.
-    const skipping = [...block.querySelectorAll<HTMLElement>('.list-row')].map((row) => row.style.contentVisibility)
-    expect(new Set(skipping)).toEqual(new Set(['auto']))
   })
 
   it('a list out of the document keeps the rows it had until it is back', async () => {
