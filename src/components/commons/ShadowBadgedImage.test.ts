@@ -38,7 +38,8 @@ class FakeObserver {
 
 const SRC = 'http://img.test/e/a/thumb.jpg'
 const picture = (wrapper: ReturnType<typeof mount>) => wrapper.find(`img[src="${SRC}"]`)
-const placeholder = (wrapper: ReturnType<typeof mount>) => wrapper.find('img[src="/transparent-gray.png"]')
+/** The grey placeholder is the box's own background while the picture is not in. */
+const placeholder = (wrapper: ReturnType<typeof mount>) => wrapper.find('.shadow-badged-image--waiting')
 
 beforeEach(() => {
   FakeObserver.made = []
@@ -74,6 +75,22 @@ describe('ShadowBadgedImage', () => {
 
     await wrapper.setProps({ src: `${SRC}?v=2` })
     expect(wrapper.find('img').attributes('src')).toBe(`${SRC}?v=2`)
+  })
+
+  it('pictures share one observer, and one taken away before it was seen is watched no more', async () => {
+    const wrappers = [0, 1, 2].map(() => mount(ShadowBadgedImage, { props: { src: SRC }, attachTo: document.body }))
+    await wrappers[0].vm.$nextTick()
+    expect(FakeObserver.made).toHaveLength(1)
+    const [first, second, third] = wrappers
+    second.unmount()
+    expect(FakeObserver.watching(second.element)).toHaveLength(0)
+    FakeObserver.show(third.element)
+    await third.vm.$nextTick()
+    expect(picture(third).exists()).toBe(true)
+    expect(picture(first).exists()).toBe(false)
+    expect(FakeObserver.watching(first.element)).toHaveLength(1)
+    first.unmount()
+    third.unmount()
   })
 
   it('a first-screen picture loads at once, without measuring or watching, shown over the placeholder', async () => {

@@ -368,6 +368,35 @@ describe('List: infinite-scroll trigger', () => {
   })
 })
 
+describe('List: back on its page', () => {
+  it('loads the next page as loading is allowed again when the trigger is in view, with no scroll after it', async () => {
+    const loader = pages(entities('a', 3), entities('b', 3), entities('c', 3))
+    const paging = ownerPaging(loader)
+    const shown = ref(true)
+    const router = makeRouter()
+    await router.push('/c/nature')
+    const Host = defineComponent({
+      setup: () => () => h(KeepAlive, null, [shown.value ? h(List, { paging }) : h(Blank)]),
+    })
+    const wrapper = mount(Host, { global: { plugins: [router, sharedWidgets] } })
+    const list = wrapper.findComponent(List).vm
+    await list.initData()
+    shown.value = false
+    await flushPromises()
+    shown.value = true
+    await flushPromises()
+    // A scroll to the end while loading is not allowed yet loads nothing, and none follows it.
+    await vi.advanceTimersByTimeAsync(300)
+    scrollWindow()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(loader).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(loader).toHaveBeenCalledTimes(2)
+    await flushPromises()
+    expect(list.getEntityShortcodes()).toHaveLength(6)
+  })
+})
+
 describe('List: opening an entity', () => {
   it('with no load running, a tap navigates to the entity route about 800 ms later, behind the overlay', async () => {
     const { wrapper, list, router } = await mountList(pages(entities('a', 3)))

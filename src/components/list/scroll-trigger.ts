@@ -32,6 +32,8 @@ export function useScrollTrigger({
   load,
 }: ScrollTrigger): {
   pageLanded: () => void
+  /** Tests once now, as a scroll would: for a moment scrolling could not load at (no scroll follows). */
+  check: () => void
 } {
   function inView(el: HTMLElement): boolean {
     const rect = el.getBoundingClientRect()
@@ -54,9 +56,10 @@ export function useScrollTrigger({
 
   if (scrollOnBody()) {
     useEventListener(window, ['scroll', 'resize'], throttledTest, passive)
-    return { pageLanded: () => undefined }
+    return { pageLanded: () => undefined, check: throttledTest }
   }
   useEventListener(rowsArea, 'scroll', throttledTest, passive)
   useEventListener(window, 'resize', throttledTest, passive)
-  return useFillScrollArea({ area: rowsArea, mayLoad: () => !!trigger.value && mayFill(), load })
+  const fill = useFillScrollArea({ area: rowsArea, mayLoad: () => !!trigger.value && mayFill(), load })
+  return { ...fill, check: throttledTest }
 }
