@@ -6,7 +6,8 @@ import { http, HttpResponse } from 'msw'
 import { server } from '@/test/msw'
 import { rawEntity } from '@/test/entities'
 import { openDialog, settle, useDialogClock } from '@/test/login-kit'
-import { settleLazyParts } from '@/test/mount'
+import { loadPopupEntity } from '@/components/entity/entity-view-loader'
+import { loadKitLocale } from '@/utils/kit-locale'
 import { sharedWidgets } from '@/components/widgets'
 import List from '@/components/list/List.vue'
 import { convertEntity } from '@/data/converters'
@@ -155,7 +156,7 @@ describe('UserLikes', () => {
     const list = listOf(wrapper)
     void list.showEntity('a1')
     // The popup's code arrives on its own time: wait for it, not for the clock.
-    await settleLazyParts()
+    await Promise.all([loadPopupEntity(), loadKitLocale()])
     await settle(900)
     expect(document.querySelector('.popup-stub')?.getAttribute('data-shortcode')).toBe('a1')
     bus.emit('unlikes', 'a1')
@@ -172,7 +173,7 @@ describe('UserLikes', () => {
     const list = listOf(wrapper)
     void list.showEntity('a2')
     // The popup's code arrives on its own time: wait for it, not for the clock.
-    await settleLazyParts()
+    await Promise.all([loadPopupEntity(), loadKitLocale()])
     await settle(900)
     bus.emit('unlikes', 'a2')
     await settle(900)
