@@ -256,6 +256,15 @@ describe('Carousel: the first picture laid over it until its own is in', () => {
     expect(cover(mounted).exists()).toBe(false)
   })
 
+  it('goes once the reader moves to another slide, its own picture in or not', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(UA.phone)
+    setWindow(390, 844)
+    const mounted = await mountCarousel(makeEntity('set', 'pp'))
+    mounted.findComponent(Swiper).vm.$emit('slideNextTransitionEnd', { activeIndex: 1 })
+    await flushPromises()
+    expect(cover(mounted).exists()).toBe(false)
+  })
+
   it('is not laid over a carousel that opens on a video', async () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(UA.phone)
     setWindow(390, 844)
