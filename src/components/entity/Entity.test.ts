@@ -215,6 +215,19 @@ describe('Entity as a page', () => {
     expect(document.title).toBe('Zarvo网')
   })
 
+  it('built after the reader has left its route, waits for the route instead of going to the not-found screen', async () => {
+    service()
+    useAppStore().cacheEntity(convertEntity(raw('a')))
+    await openPage('/c/nature')
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/c/nature')
+    expect(wrapper!.find('#entity').exists()).toBe(false)
+
+    await router.push('/e/a')
+    await settle()
+    expect(view().entity?.shortcode).toBe('a')
+  })
+
   it('tears down when the route leaves, initialises again on arrival, and does both from one entity to another', async () => {
     const seen = service()
     const store = useAppStore()
