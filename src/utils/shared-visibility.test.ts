@@ -1,33 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { onFirstSight } from './shared-visibility'
-
-/** Stands in for the browser's observer: the test says which elements come into view. */
-class FakeObserver {
-  static made: FakeObserver[] = []
-  readonly targets = new Set<Element>()
-  disconnected = false
-  constructor(
-    readonly callback: IntersectionObserverCallback,
-    readonly options: IntersectionObserverInit = {},
-  ) {
-    FakeObserver.made.push(this)
-  }
-  observe(el: Element) {
-    this.targets.add(el)
-  }
-  unobserve(el: Element) {
-    this.targets.delete(el)
-  }
-  disconnect() {
-    this.targets.clear()
-    this.disconnected = true
-  }
-  /** One delivery, as the browser makes it for every target that changed in a frame. */
-  deliver(changes: [Element, boolean][]) {
-    const entries = changes.map(([target, isIntersecting]) => ({ target, isIntersecting }))
-    this.callback(entries as unknown as IntersectionObserverEntry[], this as unknown as IntersectionObserver)
-  }
-}
+import { FakeObserver } from '@/test/fake-intersection-observer'
 
 const boxes = (n: number) => Array.from({ length: n }, () => document.createElement('div'))
 

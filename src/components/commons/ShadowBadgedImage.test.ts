@@ -1,40 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ShadowBadgedImage from './ShadowBadgedImage.vue'
-
-/** Stands in for the browser's observer, which happy-dom never fires: the test says when a box comes into view. */
-class FakeObserver {
-  static made: FakeObserver[] = []
-  readonly targets = new Set<Element>()
-  constructor(
-    readonly callback: IntersectionObserverCallback,
-    readonly options: IntersectionObserverInit = {},
-  ) {
-    FakeObserver.made.push(this)
-  }
-  observe(el: Element) {
-    this.targets.add(el)
-  }
-  unobserve(el: Element) {
-    this.targets.delete(el)
-  }
-  disconnect() {
-    this.targets.clear()
-  }
-  takeRecords() {
-    return []
-  }
-  static watching(el: Element) {
-    return FakeObserver.made.filter((o) => o.targets.has(el))
-  }
-  static show(el: Element, isIntersecting = true) {
-    for (const o of FakeObserver.watching(el))
-      o.callback(
-        [{ isIntersecting, target: el } as unknown as IntersectionObserverEntry],
-        o as unknown as IntersectionObserver,
-      )
-  }
-}
+import { FakeObserver } from '@/test/fake-intersection-observer'
 
 const SRC = 'http://img.test/e/a/thumb.jpg'
 const picture = (wrapper: ReturnType<typeof mount>) => wrapper.find(`img[src="${SRC}"]`)

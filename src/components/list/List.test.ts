@@ -281,6 +281,19 @@ describe('List: page loads', () => {
   })
 })
 
+/** A list in a retained page, which `shown` hides and shows again. */
+async function mountKeptAlive(loader: NextPageFunc) {
+  const paging = ownerPaging(loader)
+  const shown = ref(true)
+  const router = makeRouter()
+  await router.push('/c/nature')
+  const Host = defineComponent({
+    setup: () => () => h(KeepAlive, null, [shown.value ? h(List, { paging }) : h(Blank)]),
+  })
+  const wrapper = mount(Host, { global: { plugins: [router, sharedWidgets] } })
+  return { shown, list: wrapper.findComponent(List).vm }
+}
+
 describe('List: infinite-scroll trigger', () => {
   it.each([
     {
@@ -339,15 +352,7 @@ describe('List: infinite-scroll trigger', () => {
 
   it('suspends while its page is hidden and resumes 300 ms + 300 ms after it is shown again, also after the last page', async () => {
     const loader = pages(entities('a', 3), [], entities('b', 3))
-    const paging = ownerPaging(loader)
-    const shown = ref(true)
-    const router = makeRouter()
-    await router.push('/c/nature')
-    const Host = defineComponent({
-      setup: () => () => h(KeepAlive, null, [shown.value ? h(List, { paging }) : h(Blank)]),
-    })
-    const wrapper = mount(Host, { global: { plugins: [router, sharedWidgets] } })
-    const list = wrapper.findComponent(List).vm
+    const { shown, list } = await mountKeptAlive(loader)
     await list.initData()
     await list.nextPage()
     expect(list.isLastPage).toBe(true)
@@ -371,15 +376,7 @@ describe('List: infinite-scroll trigger', () => {
 describe('List: back on its page', () => {
   it('loads the next page as loading is allowed again when the trigger is in view, with no scroll after it', async () => {
     const loader = pages(entities('a', 3), entities('b', 3), entities('c', 3))
-    const paging = ownerPaging(loader)
-    const shown = ref(true)
-    const router = makeRouter()
-    await router.push('/c/nature')
-    const Host = defineComponent({
-      setup: () => () => h(KeepAlive, null, [shown.value ? h(List, { paging }) : h(Blank)]),
-    })
-    const wrapper = mount(Host, { global: { plugins: [router, sharedWidgets] } })
-    const list = wrapper.findComponent(List).vm
+    const { shown, list } = await mountKeptAlive(loader)
     await list.initData()
     shown.value = false
     await flushPromises()
