@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { OPENING_PICTURE_ID } from './opening-picture'
 import CarouselStandIn from '@/components/entity/CarouselStandIn.vue'
-import EntityStandIn from '@/components/entity/EntityStandIn.vue'
+import LateStateOverPicture from '@/components/entity/LateStateOverPicture.vue'
 import { convertEntity } from '@/data/converters'
 import { router } from '@/router'
 import { rawEntity } from '@/test/entities'
@@ -27,7 +27,7 @@ describe("the host page's copy of the first picture", () => {
     ['goes once the code was lost, so the no-signal block shows', 'failed', false],
   ])("over the entity page's place: %s", (_case, state, stays) => {
     drawHostPicture()
-    const wrapper = mount(EntityStandIn, { props: { state, retry } })
+    const wrapper = mount(LateStateOverPicture, { props: { state, retry } })
     expect(hostPicture() !== null).toBe(stays)
     wrapper.unmount()
   })

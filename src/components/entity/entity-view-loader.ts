@@ -1,13 +1,13 @@
 import { defineComponent, h } from 'vue'
 import { isPhoneAgent } from '@/utils/device'
-import EntityStandIn from './EntityStandIn.vue'
+import LateStateOverPicture from './LateStateOverPicture.vue'
 import { lazyComponent } from '@/utils/lazy-component'
 
 // The entity view is a later screen: its code is fetched on first use, or before at a quiet moment.
 export const loadEntityView = () => import('./Entity.vue')
 export const loadPopupEntity = () => import('./PopupEntity.vue')
 
-const LateEntity = lazyComponent(loadEntityView, { standIn: EntityStandIn })
+const LateEntity = lazyComponent(loadEntityView, { standIn: LateStateOverPicture })
 
 /**
  * The route's screen. The route is entered at once and the page shows its loading state while the
