@@ -19,12 +19,13 @@ async function scrollRowsTo(block: HTMLElement, top: number, { settle = true } =
   window.dispatchEvent(new Event('scroll'))
   await nextFrame()
   if (!settle) return
-  // The rows around the view come a slice a frame: wait until they stop coming.
+  // The rows around the view come a slice a frame: wait until they stop coming and the list is no
+  // longer busy filling its window.
   let before: string
   do {
     before = shownCodes(block).join()
     await nextFrame()
-  } while (shownCodes(block).join() !== before)
+  } while (shownCodes(block).join() !== before || block.getAttribute('aria-busy') === 'true')
 }
 
 afterEach(() => {
@@ -77,6 +78,16 @@ describe('ListRows', () => {
     // Back to the top: the first rows come back.
     await scrollRowsTo(block, 0)
     expect(shownCodes(block)).toEqual(atTop)
+  })
+
+  it('a new list shows its first screen alone and the rest of its window once that is painted', async () => {
+    const wrapper = mountRows(entities('e', 900))
+    const block = wrapper.find('.list-rows').element as HTMLElement
+    // Three rows, whose thumbnails the host page fetches first.
+    expect(shownCodes(block)).toEqual(Array.from({ length: 9 }, (_, k) => `e${k + 1}`))
+    expect(block.getAttribute('aria-busy')).toBe('true')
+    await vi.waitUntil(() => block.getAttribute('aria-busy') === null)
+    expect(shownCodes(block)).toHaveLength(Math.ceil((3 * 844) / (8341 / 64)) * 3)
   })
 
   it('builds the rows in sight at once and the screens around them a row a frame', async () => {

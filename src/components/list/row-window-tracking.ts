@@ -1,6 +1,8 @@
 import { computed, onActivated, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { useEventListener, useResizeObserver } from '@vueuse/core'
-import { approachSpan, ROWS_PER_FRAME, rowHeightFor, rowSpan, type RowSpan } from './row-window'
+import { afterNextPaint } from '@/utils/frames'
+import { FIRST_SCREEN_ROWS } from './first-screen'
+import { approachSpan, firstFrameSpan, ROWS_PER_FRAME, rowHeightFor, rowSpan, type RowSpan } from './row-window'
 
 /** The width from which the grid's gaps grow from 1 px to 28 px (the rows' style sheet says the same). */
 const WIDE_QUERY = '(min-width: 736px)'
@@ -36,6 +38,9 @@ export function useRowWindow({ rows, scroller, rowCount, columns }: Tracking) {
   let target: RowSpan = span.value
   let sight: RowSpan = span.value
   let building = 0
+  // A list that held no row shows its first rows alone until they are painted.
+  let firstFramePending = false
+  let disposed = false
   /** Rows are still on their way to the window (announced to assistive technology as busy). */
   const filling = ref(false)
 
@@ -45,10 +50,25 @@ export function useRowWindow({ rows, scroller, rowCount, columns }: Tracking) {
 
   /** `grow`: add a slice beyond the rows in sight (once a frame, from the frame callback). */
   function buildTowardsTarget(grow = true): void {
-    const next = scrolling() ? approachSpan(span.value, target, sight, grow ? ROWS_PER_FRAME : 0) : target
-    if (next.start !== span.value.start || next.end !== span.value.end) span.value = next
+    const held = span.value
+    let next: RowSpan
+    if (firstFramePending) {
+      // Until the paint, only what no longer belongs goes; when none of it does, the rows in sight come.
+      const kept = { start: Math.max(held.start, target.start), end: Math.min(held.end, target.end) }
+      next = kept.start < kept.end ? kept : firstFrameSpan(target, sight, FIRST_SCREEN_ROWS)
+    } else if (held.start >= held.end) {
+      next = firstFrameSpan(target, sight, FIRST_SCREEN_ROWS)
+      if (next.start !== target.start || next.end !== target.end) {
+        firstFramePending = true
+        afterNextPaint(() => {
+          firstFramePending = false
+          if (!disposed) buildTowardsTarget()
+        })
+      }
+    } else next = scrolling() ? approachSpan(held, target, sight, grow ? ROWS_PER_FRAME : 0) : target
+    if (next.start !== held.start || next.end !== held.end) span.value = next
     filling.value = next.start !== target.start || next.end !== target.end
-    if (!building && (next.start !== target.start || next.end !== target.end)) {
+    if (!building && !firstFramePending && (next.start !== target.start || next.end !== target.end)) {
       building = requestAnimationFrame(() => {
         building = 0
         buildTowardsTarget()
@@ -116,6 +136,7 @@ export function useRowWindow({ rows, scroller, rowCount, columns }: Tracking) {
   onMounted(measureSoon)
   onActivated(measureSoon)
   onBeforeUnmount(() => {
+    disposed = true
     cancelAnimationFrame(frame)
     cancelAnimationFrame(building)
   })

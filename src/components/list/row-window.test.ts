@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { approachSpan, rowHeightFor, rowSpan } from './row-window'
+import { approachSpan, firstFrameSpan, rowHeightFor, rowSpan } from './row-window'
 
 describe('rowSpan', () => {
   const base = { viewHeight: 800, rowHeight: 100, rowCount: 1000 }
@@ -84,5 +84,20 @@ describe('approachSpan', () => {
       steps += 1
     }
     expect(steps).toBe(Math.max(sight.start - target.start, target.end - sight.end))
+  })
+})
+
+describe('firstFrameSpan', () => {
+  it.each([
+    // A new list at the top: the first screen's rows out of a window of twenty.
+    { target: { start: 0, end: 20 }, sight: { start: 0, end: 7 }, next: { start: 0, end: 3 } },
+    // A short list: all it has.
+    { target: { start: 0, end: 2 }, sight: { start: 0, end: 7 }, next: { start: 0, end: 2 } },
+    // Emptied deep down: the rows in sight, not the window's first.
+    { target: { start: 80, end: 120 }, sight: { start: 95, end: 102 }, next: { start: 95, end: 98 } },
+    // Nothing to show.
+    { target: { start: 0, end: 0 }, sight: { start: 0, end: 0 }, next: { start: 0, end: 0 } },
+  ])('$target.start–$target.end with $sight.start–$sight.end in sight', ({ target, sight, next }) => {
+    expect(firstFrameSpan(target, sight, 3)).toEqual(next)
   })
 })

@@ -62,6 +62,16 @@ export function approachSpan(held: RowSpan, target: RowSpan, sight: RowSpan, ste
   return { start: Math.max(target.start, start - step), end: Math.min(target.end, end + step) }
 }
 
+/**
+ * The rows a list that holds none yet shows in its first frame: those in sight, at most `rows` of them
+ * (the first screen's, whose pictures are fetched first). The rest of its window follows once that
+ * frame is painted: building a whole window of cells would hold the first rows back.
+ */
+export function firstFrameSpan(target: RowSpan, sight: RowSpan, rows: number): RowSpan {
+  const start = Math.min(target.end, Math.max(target.start, sight.start))
+  return { start, end: Math.min(target.end, start + Math.max(1, rows)) }
+}
+
 /** The browser lays boxes out in 1/64 px steps. */
 const LAYOUT_STEPS_PER_PX = 64
 
