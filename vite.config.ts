@@ -213,6 +213,28 @@ function preloadOpeningChunks(entries: string[]): Plugin {
   }
 }
 
+// V8 compiles every function of a script marked so while the script streams in, on a thread of its
+// own, instead of each one on the main thread when first called: for the code that runs at once (the
+// entry, the home screen, what a screen opened at its own address shows first), where that compiling
+// held the first screen back.
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+function hintEagerCompile(entries: string[]): Plugin {
+  return {
+    name: 'hint-eager-compile',
+    apply: 'build',
+    generateBundle: {
+      // The hint counts only as the script's very first line: after every line other plugins put first.
+      order: 'post',
+      handler(_options, bundle) {
+        const marked = new Set([...entryChunks(bundle), ...chunksOf(bundle, entries).map((chunk) => chunk.fileName)])
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && marked.has(chunk.fileName)) chunk.code = EAGER_COMPILE_HINT + chunk.code
+        }
+      },
+    },
+  }
+}
+
 /** Shared chunks below this size (of their modules' source) are copied into each chunk that imports them. */
 const INLINED_CHUNK_MAX_BYTES = 16_000
 
@@ -221,6 +243,10 @@ export default defineConfig({
     vue(),
     askOpeningPageInline(),
     preloadOpeningChunks(HOME_SCREEN),
+    hintEagerCompile([
+      ...HOME_SCREEN,
+      ...Object.values(SCREEN_CODE).flatMap(({ all, phone }) => [...all, ...(phone ?? [])]),
+    ]),
     Components({
       dts: 'components.d.ts',
       dirs: [],

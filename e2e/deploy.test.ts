@@ -140,6 +140,20 @@ test.describe('the served files', () => {
     expect(sheets.findIndex((address) => address.startsWith('/assets/feed-screens-'))).toBeGreaterThan(0)
   })
 
+  test('the scripts the host page starts, and only those, ask to be compiled as they load', () => {
+    const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+    // Those it loads itself, and those its inline script starts for a screen opened at its own address.
+    const started = new Set([...page.matchAll(/["(](\/assets\/[^"]+\.js)"/g)].map((m) => m[1].slice(1)))
+    const hinted = (file: string) =>
+      fs.readFileSync(path.join(dist, file), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n')
+    const scripts = fs.readdirSync(path.join(dist, 'assets')).map((name) => `assets/${name}`)
+    expect(started.size).toBeGreaterThan(4)
+    for (const file of started) expect(hinted(file), file).toBe(true)
+    const others = scripts.filter((file) => file.endsWith('.js') && !started.has(file))
+    expect(others.length).toBeGreaterThan(10)
+    for (const file of others) expect(hinted(file), file).toBe(false)
+  })
+
   test('/api and /img reach the backend through the proxy', async () => {
     const confs = await get('/api/confs', { 'content-type': 'application/json', version: '1.0.0' })
     expect(confs.status).toBe(200)
