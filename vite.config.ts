@@ -134,7 +134,7 @@ function screenCode(bundle: Bundle, base: string): Partial<Record<OpeningScreen,
 }
 
 // The home screen (the channel screen, in the feed screens' chunk) is fetched beside the main
-// script instead of after it. It is still evaluated only when the router first shows it.
+// script instead of after it, on every address. It is still evaluated only when the router first shows it.
 // The host page asks for the opening channel's first page before any script of the app loads.
 // The script stands where index.html marks it: before every style sheet, which would hold it back.
 // Before it asks, a path address the popup showed is turned into its route.
@@ -167,7 +167,13 @@ function askOpeningPageInline(): Plugin {
       // "<" escaped: no setting can close the script element early.
       const json = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c')
       // The development server serves modules one by one: there is no screen code to start.
-      const asked = ctx.bundle ? { ...settings, code: screenCode(ctx.bundle, base) } : settings
+      const asked = ctx.bundle
+        ? {
+            ...settings,
+            code: screenCode(ctx.bundle, base),
+            homeScripts: chunksOf(ctx.bundle, HOME_SCREEN).map((chunk) => base + chunk.fileName),
+          }
+        : settings
       const script =
         `(${restoreRouteAddress.toString()})(${json(address)}, window);` +
         `(${askOpeningPage.toString()})(${json(asked)}, window, ${computeCarouselSize.toString()})`
@@ -176,10 +182,12 @@ function askOpeningPageInline(): Plugin {
   }
 }
 
-function preloadOpeningChunks(entries: string[]): Plugin {
+// The home screen's style sheets stand in the page, after the main one, whose rules they must follow
+// in the cascade. Its scripts are started by the host page's inline script, after its request.
+function linkOpeningStyles(entries: string[]): Plugin {
   let base = '/'
   return {
-    name: 'preload-opening-chunks',
+    name: 'link-opening-styles',
     apply: 'build',
     configResolved(config) {
       base = config.base
@@ -187,27 +195,13 @@ function preloadOpeningChunks(entries: string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunks = chunksOf(ctx.bundle ?? {}, entries)
-        const tags: HtmlTagDescriptor[] = []
-        const styles = new Set<string>()
-        for (const chunk of chunks) {
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
-            injectTo: 'head',
-          })
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-        }
-        for (const css of styles) {
-          // A style sheet, not a preload: the chunk loader finds it in place and does not hold the
-          // screen back until a sheet of its own has loaded. It comes beside the main one anyway.
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: base + css },
-            injectTo: 'head',
-          })
-        }
-        return tags
+        // A style sheet, not a preload: the chunk loader finds it in place and does not hold the
+        // screen back until a sheet of its own has loaded. It comes beside the main one anyway.
+        return stylesOf(chunksOf(ctx.bundle ?? {}, entries)).map((css): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel: 'stylesheet', crossorigin: true, href: base + css },
+          injectTo: 'head',
+        }))
       },
     },
   }
@@ -242,7 +236,7 @@ export default defineConfig({
   plugins: [
     vue(),
     askOpeningPageInline(),
-    preloadOpeningChunks(HOME_SCREEN),
+    linkOpeningStyles(HOME_SCREEN),
     hintEagerCompile([
       ...HOME_SCREEN,
       ...Object.values(SCREEN_CODE).flatMap(({ all, phone }) => [...all, ...(phone ?? [])]),

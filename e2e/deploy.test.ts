@@ -134,6 +134,8 @@ test.describe('the served files', () => {
     const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
     const linked = [...page.matchAll(/<(?:script|link)[^>]* (?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1])
     expect(linked.length).toBeGreaterThan(2)
+    // The browser opens six connections to a host at a time: one stays free for the opening request.
+    expect(linked.length).toBeLessThanOrEqual(5)
     expect(linked).toEqual([...new Set(linked)])
     // A sheet linked again later would win the cascade over the ones between.
     const sheets = linked.filter((address) => address.endsWith('.css'))

@@ -164,6 +164,34 @@ describe('the host page asking for the opening page', () => {
     },
   )
 
+  it.each([
+    ['#/e/abc', ['/assets/Entity.js', '/assets/feed-screens.js']],
+    ['#/', ['/assets/feed-screens.js']],
+    // Nothing asked there, but the home screen's code comes on every address.
+    ['#/u/cpw/abc', ['/assets/feed-screens.js']],
+  ])("at %s starts the home screen's code after the request and the screen's own code", (hash, expected) => {
+    serveChannel([], '*/api/*')
+    const linked: [string, boolean][] = []
+    const append = document.head.appendChild.bind(document.head)
+    vi.spyOn(document.head, 'appendChild').mockImplementation((node) => {
+      if (node instanceof HTMLLinkElement && node.rel === 'modulepreload')
+        // The request is on record once it has been sent.
+        linked.push([new URL(node.href).pathname, window.__openingRequest !== undefined])
+      return append(node)
+    })
+    window.location.hash = hash
+    const code = { entity: { scripts: ['/assets/Entity.js'], styles: [] } }
+    askOpeningPage({ ...openingSettings(), code, homeScripts: ['/assets/feed-screens.js'] }, window)
+    try {
+      expect(linked.map(([href]) => href)).toEqual(expected)
+      // Where a request goes out, every link comes after it.
+      if (window.__openingRequest) expect(linked.every(([, afterRequest]) => afterRequest)).toBe(true)
+    } finally {
+      document.head.querySelectorAll('link').forEach((l) => l.remove())
+      vi.restoreAllMocks()
+    }
+  })
+
   it('a failed answer rejects and fetches no pictures; an odd one resolves but fetches none', async () => {
     server.use(http.get('*/api/c/nature/1', () => HttpResponse.json({}, { status: 500 })))
     openAt('#/')

@@ -32,6 +32,12 @@ export interface OpeningRequestSettings {
   profileMode: number
   /** Code started early for a screen opened at its own address (none in development). */
   code?: Partial<Record<OpeningScreen, ScreenCode>>
+  /**
+   * The home screen's scripts, which every address fetches (none in development). Linked here after
+   * the request rather than in the page: the browser opens only six connections to a host at a time,
+   * and with them in the page the request would wait for one behind the scripts.
+   */
+  homeScripts?: string[]
   /** Where a shared entity's first picture is drawn before the app is in; not drawn without it. */
   entityPicture?: OpeningPictureSettings
 }
@@ -76,6 +82,15 @@ export function askOpeningPage(
   win: Window & typeof globalThis,
   carouselSize?: CarouselSizing,
 ): void {
+  // With the chunk loader's own credentials mode, so that its import takes these; it finds the
+  // addresses in place and adds none again.
+  const link = (rel: string, href: string) => {
+    const element = win.document.createElement('link')
+    element.rel = rel
+    element.crossOrigin = ''
+    element.href = href
+    win.document.head.appendChild(element)
+  }
   try {
     // The router reads the tab's session storage as its code loads, and opening the storage makes
     // the page wait on the browser: that wait is better spent here, while the scripts download.
@@ -235,19 +250,17 @@ export function askOpeningPage(
     // After the request: the browser opens only a few connections to a host at a time, and what the
     // screen shows first waits for the answer more than for any one chunk.
     if (code) {
-      // With the chunk loader's own credentials mode, so that its import takes these; it finds the
-      // addresses in place and adds none again.
-      const link = (rel: string, href: string) => {
-        const element = win.document.createElement('link')
-        element.rel = rel
-        element.crossOrigin = ''
-        element.href = href
-        win.document.head.appendChild(element)
-      }
       for (const href of [...code.scripts, ...(phone ? (code.phoneScripts ?? []) : [])]) link('modulepreload', href)
       for (const href of [...code.styles, ...(phone ? (code.phoneStyles ?? []) : [])]) link('stylesheet', href)
     }
   } catch {
     // Nothing asked: the app asks for itself.
+  } finally {
+    // On every address, asked or not; after the screen's own code, which it needs first.
+    try {
+      for (const href of settings.homeScripts ?? []) link('modulepreload', href)
+    } catch {
+      // The import fetches them itself.
+    }
   }
 }
