@@ -377,16 +377,22 @@ describe('Input emoji pop-over', () => {
     expect(glyphs()).toBe(EMOJI.length)
   })
 
-  it('opens and closes with each click on its glyph, the first one included', async () => {
+  it('opens and closes with each click on its glyph, the first one included, and the glyph says so', async () => {
     vi.useFakeTimers()
     const { wrapper } = await mountInput(Input, [thread(1)])
     const trigger = wrapper.find('.comment-input__emoji-trigger')
-    const states: boolean[] = []
+    const state = () => [shown(), trigger.attributes('aria-haspopup'), trigger.attributes('aria-expanded')]
+    const states = [state()]
     for (let i = 0; i < 3; i++) {
       await trigger.trigger('click')
       await vi.runAllTimersAsync()
-      states.push(shown())
+      states.push(state())
     }
-    expect(states).toEqual([true, false, true])
+    expect(states).toEqual([
+      [false, 'dialog', 'false'],
+      [true, 'dialog', 'true'],
+      [false, 'dialog', 'false'],
+      [true, 'dialog', 'true'],
+    ])
   })
 })
