@@ -360,14 +360,39 @@ describe('Input and the Enter key', () => {
 })
 
 describe('Input emoji pop-over', () => {
-  it('builds its glyphs on the first opening only, and keeps them after', async () => {
+  const popper = () => document.querySelector<HTMLElement>('.comment-input__emoji-popper')
+  const shown = () => {
+    const el = popper()
+    return el !== null && el.style.display !== 'none'
+  }
+
+  it('is built on the first opening only, and kept after', async () => {
     const { wrapper } = await mountInput(Input, [thread(1)])
     const glyphs = () => document.querySelectorAll('.comment-input__emoji').length
-    expect(document.querySelector('.comment-input__emoji-grid')).not.toBeNull()
+    expect(popper()).toBeNull()
     expect(glyphs()).toBe(0)
     expect(await emojiButtons(wrapper)).toHaveLength(EMOJI.length)
     await wrapper.find('.comment-input__emoji-trigger').trigger('click')
     await flushPromises()
     expect(glyphs()).toBe(EMOJI.length)
+  })
+
+  it('opens and closes with each click on its glyph, the first one included, and the glyph says so', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = await mountInput(Input, [thread(1)])
+    const trigger = wrapper.find('.comment-input__emoji-trigger')
+    const state = () => [shown(), trigger.attributes('aria-haspopup'), trigger.attributes('aria-expanded')]
+    const states = [state()]
+    for (let i = 0; i < 3; i++) {
+      await trigger.trigger('click')
+      await vi.runAllTimersAsync()
+      states.push(state())
+    }
+    expect(states).toEqual([
+      [false, 'dialog', 'false'],
+      [true, 'dialog', 'true'],
+      [false, 'dialog', 'false'],
+      [true, 'dialog', 'true'],
+    ])
   })
 })
