@@ -70,9 +70,7 @@ export function openingScreenMayBuild(opening: OpeningRequest | undefined): Prom
  * on its way. On the channel's address at once: its screen's code is in with the main script.
  */
 export function appMayMount(opening: OpeningRequest | undefined, limitMs = OPENING_WAIT_LIMIT_MS): Promise<void> {
-  return opening?.screen === 'entity' || opening?.screen === 'profile'
-    ? openingAnswerSettled(opening, limitMs)
-    : Promise.resolve()
+  return opening && opening.screen !== 'channel' ? openingAnswerSettled(opening, limitMs) : Promise.resolve()
 }
 
 /**

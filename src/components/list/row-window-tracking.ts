@@ -1,6 +1,6 @@
 import { computed, onActivated, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { useEventListener, useResizeObserver } from '@vueuse/core'
-import { followWindowSize, windowSize } from '@/utils/window-size'
+import { windowSize } from '@/utils/window-size'
 import { approachSpan, ROWS_PER_FRAME, rowHeightFor, rowSpan, type RowSpan } from './row-window'
 
 /** The width from which the grid's gaps grow from 1 px to 28 px (the rows' style sheet says the same). */
@@ -11,7 +11,7 @@ const WIDE_GAP_PX = 28
 const SCROLLING_MS = 1000
 
 // Read while the page is still almost empty, not when the first list is being built.
-followWindowSize()
+windowSize()
 
 interface Tracking {
   /** The block that holds the rows and their spacers. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createRouter, createWebHashHistory } from 'vue-router'
-import ProfileStandIn from './ProfileStandIn.vue'
+import { ProfileRoute, ProfileStandIn } from './profile-route'
 
 // The profile's code is held back until a test lets it come; the kit's words never come.
 const code = vi.hoisted(() => {
@@ -20,8 +20,6 @@ vi.mock('@/utils/kit-locale', async (original) => ({
   loadKitLocale: () => new Promise<void>(() => undefined),
   withKitLocale: () => () => new Promise<never>(() => undefined),
 }))
-
-const { ProfileRoute } = await import('./profile-route')
 
 describe('the profile route', () => {
   it('is entered before the profile code is in, and shows the page once it is, without the kit words', async () => {
@@ -47,7 +45,7 @@ describe('the profile page while its code comes', () => {
     ['loading', false],
     ['failed', true],
   ] as const)('%s: the no-signal block shows: %s', (state, blockShown) => {
-    const wrapper = mount(ProfileStandIn, { props: { state, retry: () => Promise.resolve() } })
+    const wrapper = mount(() => h(ProfileStandIn, { state, retry: () => Promise.resolve() }))
     // Empty while the code comes, as the page is until its profile is in.
     expect(wrapper.find('.late-view--loading').exists()).toBe(false)
     expect(wrapper.find('.late-view--failed .no-signal__retry').exists()).toBe(blockShown)
