@@ -163,25 +163,28 @@ describe("waiting for the host page's drawn picture before building the first sc
 })
 
 describe('mounting the app', () => {
-  it('waits for the early answer at a shared entity, at most the limit, and nowhere else', async () => {
-    vi.useFakeTimers()
-    const entity = opening()
-    entity.request.screen = 'entity'
-    const slow = opening()
-    slow.request.screen = 'entity'
-    const channel = opening()
-    const atEntity = track(appMayMount(entity.request))
-    const slowEntity = track(appMayMount(slow.request))
-    const atChannel = track(appMayMount(channel.request))
-    const nothingAsked = track(appMayMount(undefined))
-    await vi.advanceTimersByTimeAsync(0)
-    expect([atEntity.done, atChannel.done, nothingAsked.done]).toEqual([false, true, true])
-    entity.answer('{}')
-    await vi.advanceTimersByTimeAsync(0)
-    expect(atEntity.done).toBe(true)
-    await vi.advanceTimersByTimeAsync(OPENING_WAIT_LIMIT_MS - 1)
-    expect(slowEntity.done).toBe(false)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(slowEntity.done).toBe(true)
-  })
+  it.each(['entity', 'profile'] as const)(
+    'waits for the early answer at a shared %s, at most the limit, and not at a channel',
+    async (screen) => {
+      vi.useFakeTimers()
+      const entity = opening()
+      entity.request.screen = screen
+      const slow = opening()
+      slow.request.screen = screen
+      const channel = opening()
+      const atEntity = track(appMayMount(entity.request))
+      const slowEntity = track(appMayMount(slow.request))
+      const atChannel = track(appMayMount(channel.request))
+      const nothingAsked = track(appMayMount(undefined))
+      await vi.advanceTimersByTimeAsync(0)
+      expect([atEntity.done, atChannel.done, nothingAsked.done]).toEqual([false, true, true])
+      entity.answer('{}')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(atEntity.done).toBe(true)
+      await vi.advanceTimersByTimeAsync(OPENING_WAIT_LIMIT_MS - 1)
+      expect(slowEntity.done).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(slowEntity.done).toBe(true)
+    },
+  )
 })

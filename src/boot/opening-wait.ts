@@ -64,12 +64,13 @@ export function openingScreenMayBuild(opening: OpeningRequest | undefined): Prom
 }
 
 /**
- * When the app may be mounted. Mounting is one long task: at a shared entity's address it waits for the
- * early answer (`limitMs` at most), so that the picture the answer names is asked for and drawn before,
- * not after it. Elsewhere at once: the channel's and the profile's screens are built after the answer anyway.
+ * When the app may be mounted. Mounting is one long task: at a shared entity's or profile's address it
+ * waits for the early answer (`limitMs` at most), so that the pictures the answer names are asked for
+ * (and an entity's drawn) before, not after it; the answer comes while the screen's own code is still
+ * on its way. On the channel's address at once: its screen's code is in with the main script.
  */
 export function appMayMount(opening: OpeningRequest | undefined, limitMs = OPENING_WAIT_LIMIT_MS): Promise<void> {
-  return opening?.screen === 'entity' ? openingAnswerSettled(opening, limitMs) : Promise.resolve()
+  return opening && opening.screen !== 'channel' ? openingAnswerSettled(opening, limitMs) : Promise.resolve()
 }
 
 /**

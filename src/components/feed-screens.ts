@@ -12,4 +12,4 @@ export { latestGuard } from '@/utils/latest'
 export { usePaginator } from '@/utils/paginator'
 export { useScrollTrigger } from './list/scroll-trigger'
 export { useEntityPaging } from './list/entity-paging'
-export const loadProfile = () => import('./profile/Profile.vue')
+export { ProfileRoute } from './profile/profile-route'

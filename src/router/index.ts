@@ -22,7 +22,7 @@ const feedScreens = () => import('@/components/feed-screens')
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'index', redirect: `/c/${DEFAULT_CHANNEL_CODE}` },
   { path: '/c/:code', name: 'channel', component: () => feedScreens().then((screens) => screens.Channel) },
-  { path: '/p/:code', name: 'profile', component: () => feedScreens().then((screens) => screens.loadProfile()) },
+  { path: '/p/:code', name: 'profile', component: () => feedScreens().then((screens) => screens.ProfileRoute) },
   { path: '/e/:shortcode', name: 'entity', component: EntityRoute },
   {
     path: '/u/cpw/:shortcode',

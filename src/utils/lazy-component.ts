@@ -22,6 +22,8 @@ export interface LazyComponentOptions {
    * that takes `StandInProps`.
    */
   standIn?: 'none' | 'block' | Component
+  /** Whether the view waits for the kit's words too (the default): a view without any need not. */
+  kitLocale?: boolean
 }
 
 const unwrap = (loaded: Loaded): Component =>
@@ -33,7 +35,9 @@ const unwrap = (loaded: Loaded): Component =>
  * a view that failed once comes as soon as it can.
  */
 export function lazyComponent(loader: () => Promise<Loaded>, options: LazyComponentOptions = {}): Component {
-  const code = lateCode(withKitLocale(loader), () => errorMessage(NETWORK_MESSAGE))
+  const code = lateCode(options.kitLocale === false ? loader : withKitLocale(loader), () =>
+    errorMessage(NETWORK_MESSAGE),
+  )
   const standIn = options.standIn ?? 'none'
   // The kit hands the stand-in the view's attributes (and its ref, until the view is in).
   const placeholder =

@@ -1,6 +1,7 @@
 import { computed, onActivated, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { useEventListener, useResizeObserver } from '@vueuse/core'
 import { afterNextPaint } from '@/utils/frames'
+import { windowSize } from '@/utils/window-size'
 import { FIRST_SCREEN_ROWS } from './first-screen'
 import { approachSpan, firstFrameSpan, ROWS_PER_FRAME, rowHeightFor, rowSpan, type RowSpan } from './row-window'
 
@@ -10,6 +11,9 @@ const NARROW_GAP_PX = 1
 const WIDE_GAP_PX = 28
 /** How long after its last scroll event the reader still counts as scrolling. */
 const SCROLLING_MS = 1000
+
+// Read while the page is still almost empty, not when the first list is being built.
+windowSize()
 
 interface Tracking {
   /** The block that holds the rows and their spacers. */
@@ -30,9 +34,9 @@ export function useRowWindow({ rows, scroller, rowCount, columns }: Tracking) {
   // Until the rows are laid out their width is the window's: a guess that errs on showing more rows.
   const width = ref(0)
   const viewTop = ref(0)
-  const viewHeight = ref(window.innerHeight)
+  const viewHeight = ref(windowSize().height)
 
-  const rowHeight = computed(() => rowHeightFor(width.value || window.innerWidth, Math.max(1, columns()), gap.value))
+  const rowHeight = computed(() => rowHeightFor(width.value || windowSize().width, Math.max(1, columns()), gap.value))
   /** The rows in the document: on their way to `target`, a slice a frame. */
   const span = ref<RowSpan>({ start: 0, end: 0 })
   let target: RowSpan = span.value
