@@ -235,6 +235,9 @@ test('a purchase in points shows first in the download records, the mixed paymen
     expect(await inSightCount()).toBeGreaterThan(1)
   }).toPass()
   await mixed.getByRole('button', { name: '混合支付说明' }).click()
+  // The click scrolls its target into view its own way, which can take the next mixed row out of
+  // sight: the clicked row goes back to the top.
+  await mixed.evaluate((row) => row.scrollIntoView({ block: 'start' }))
   const hints = page.getByRole('tooltip').filter({ hasText: '积分抵扣' })
   const inSight = await inSightCount()
   expect(inSight).toBeGreaterThan(1)
