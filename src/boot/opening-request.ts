@@ -4,7 +4,9 @@
 // it starts the screen's own code beside the main script. All of it is on its way while the app's
 // code downloads and runs. The app takes the answer once, when the screen first asks for it
 // (components/channel/first-page, data/opening-answer), and asks the service again through the
-// request layer whenever this attempt came to nothing. The views built later find their pictures loaded.
+// request layer whenever this attempt came to nothing. The views built later find their pictures loaded;
+// the channel's first thumbnails and a shared entity's first picture it draws itself, where the screen
+// will show them.
 
 import type { CarouselSize, CarouselSizeInput } from '../components/entity/carousel-size'
 import type { GridCells } from './opening-grid-cells'
@@ -64,7 +66,7 @@ export interface OpeningRequest {
   /** The body of a successful answer; rejects on any failure. */
   answer: Promise<string>
   abort(): void
-  /** Thumbnails being fetched ahead, held so that nothing drops them half-way. */
+  /** Pictures being fetched ahead, held so that nothing drops them half-way; those drawn in the page among them. */
   pictures: HTMLImageElement[]
 }
 
