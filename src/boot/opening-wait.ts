@@ -47,6 +47,8 @@ export function openingPictureShown(
 ): Promise<void> {
   const drawn = opening?.pictures.filter((img) => img.isConnected) ?? []
   if (drawn.length === 0) return Promise.resolve()
+  // Decoded first, so that the next frame draws them whole; and the frame after it is left free too:
+  // the screen's build is one long task, which would otherwise hold the pictures' frames back.
   const decoded = (img: HTMLImageElement) =>
     loadSettled(img).then(() => (img.naturalWidth > 0 ? img.decode().catch(() => undefined) : undefined))
   const shown = Promise.all(drawn.map(decoded))
