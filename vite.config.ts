@@ -11,6 +11,7 @@ import {
 } from './src/boot/opening-request.ts'
 import { restoreRouteAddress, type RouteAddressSettings } from './src/boot/route-address.ts'
 import { OPENING_PICTURE_ID } from './src/boot/opening-picture.ts'
+import { OPENING_GRID_ID, openingGridCells } from './src/boot/opening-grid-cells.ts'
 import { computeCarouselSize } from './src/components/entity/carousel-size.ts'
 import {
   ACCESS_TOKEN_KEY,
@@ -160,6 +161,9 @@ function askOpeningPageInline(): Plugin {
         // margin (50 px on phones, 80 px elsewhere). The end-to-end test of shared addresses holds
         // the host page's picture to the page's own.
         entityPicture: { id: OPENING_PICTURE_ID, top: { phone: 100, other: 130 } },
+        // The channel's first thumbnails, where the list's first cells stand (boot/opening-grid-cells);
+        // the end-to-end test of the home screen's first frame holds them to the cells' own boxes.
+        channelGrid: OPENING_GRID_ID,
       }
     },
     transformIndexHtml(html, ctx) {
@@ -176,7 +180,7 @@ function askOpeningPageInline(): Plugin {
         : settings
       const script =
         `(${restoreRouteAddress.toString()})(${json(address)}, window);` +
-        `(${askOpeningPage.toString()})(${json(asked)}, window, ${computeCarouselSize.toString()})`
+        `(${askOpeningPage.toString()})(${json(asked)}, window, ${computeCarouselSize.toString()}, ${openingGridCells.toString()})`
       return html.replace(OPENING_REQUEST_MARK, `<script>${script}</script>`)
     },
   }

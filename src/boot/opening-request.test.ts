@@ -7,6 +7,8 @@ import { isPossibleShortcode } from '@/components/entity/shortcode'
 import { rawEntity } from '@/test/entities'
 import { server } from '@/test/msw'
 import { openingSettings } from '@/test/opening'
+import { useReportingResizeObserver } from '@/test/dom'
+import { OPENING_GRID_ID, openingGridCells } from './opening-grid-cells'
 
 interface Asked {
   url: string
@@ -273,6 +275,115 @@ describe('the host page asking for the opening page', () => {
       standalone({ ...openingSettings(), entityPicture: PLACE }, window, sizing)
       await window.__openingRequest?.answer
       expect(drawn()?.style.width).toBe('596px')
+    })
+  })
+
+  describe("the channel's first thumbnails", () => {
+    const grid = () => document.getElementById(OPENING_GRID_ID)
+    const drawnBoxes = () =>
+      [...(grid()?.querySelectorAll('img') ?? [])].map((img) => [
+        img.style.left,
+        img.style.top,
+        img.style.width,
+        img.style.height,
+      ])
+    const page = (count: number) => Array.from({ length: count }, (_, k) => rawEntity(`s${k + 1}`))
+
+    afterEach(() => {
+      grid()?.remove()
+      vi.restoreAllMocks()
+      vi.unstubAllGlobals()
+    })
+
+    async function openChannel(body: unknown, { hash = '#/', ask = askOpeningPage, cells = openingGridCells } = {}) {
+      serveChannel(body as object, '*/api/*')
+      window.location.hash = hash
+      ask({ ...openingSettings(), channelGrid: OPENING_GRID_ID }, window, undefined, cells)
+      await window.__openingRequest?.answer.catch(() => undefined)
+      return window.__openingRequest!
+    }
+
+    it.each([
+      // (390 - 2) / 3 px cells under 160 px of header, slogan and tabs; rows of 8341 / 64 px.
+      ['a phone', 390, 844, PHONE_AGENT, ['0px', '160px', '129.333px'], ['130.333px', '290.328px', '129.333px']],
+      // 348 px cells with 28 px gaps, 1100 px centred, under a 30 px gap more.
+      ['a desktop', 1280, 800, navigator.userAgent, ['90px', '190px', '348px'], ['466px', '566px', '348px']],
+    ])(
+      "are drawn where the list's first cells stand on %s, under the header, letting clicks through",
+      async (_where, width, height, agent, first, fifth) => {
+        setViewport(width, height)
+        vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent)
+        const opening = await openChannel(page(12))
+        const images = [...(grid()?.querySelectorAll('img') ?? [])]
+        expect(images.map((img) => new URL(img.src).pathname)).toEqual(
+          Array.from({ length: 9 }, (_, k) => `/img/e/s${k + 1}/thumb.jpg`),
+        )
+        const rounded = (box: string[]) => box.map((v) => `${Math.round(parseFloat(v) * 1000) / 1000}px`)
+        expect(rounded(drawnBoxes()[0].slice(0, 3))).toEqual(first)
+        expect(rounded(drawnBoxes()[4].slice(0, 3))).toEqual(fifth)
+        expect(drawnBoxes().every(([, , w, h]) => w === h)).toBe(true)
+        expect(images.every((img) => img.style.objectFit === 'cover')).toBe(true)
+        expect(grid()?.style.zIndex).toBe('1')
+        expect(grid()?.style.pointerEvents).toBe('none')
+        // Held with the request: the screen waits for their paint.
+        expect(opening.pictures).toEqual(images)
+      },
+    )
+
+    it.each([
+      ['the first page is empty', [], {}],
+      ['a thumbnail has no address', [rawEntity('s1'), { shortcode: 's2' }], {}],
+      ['the screen is not the channel', page(12), { hash: '#/p/p01' }],
+      ['the page is narrower than the screen was made for', page(12), { width: 300 }],
+      ['the page has been scrolled', page(12), { scrolled: true }],
+    ])(
+      'are not drawn when %s',
+      async (
+        _case,
+        body,
+        { hash = '#/', width = 390, scrolled = false }: { hash?: string; width?: number; scrolled?: boolean },
+      ) => {
+        setViewport(width, 844)
+        if (scrolled) vi.spyOn(window, 'scrollY', 'get').mockReturnValue(120)
+        const opening = await openChannel(body, { hash })
+        expect(grid()).toBeNull()
+        // Fetched ahead all the same.
+        expect(opening.pictures.every((img) => !img.isConnected)).toBe(true)
+        expect(opening.pictures).toHaveLength(Math.min(9, body.filter((e) => 'thumbnail' in e).length))
+      },
+    )
+
+    it('go when the reader scrolls away or drags the page, and not for a scroll that stays at the top', async () => {
+      for (const moved of ['scroll', 'touchmove']) {
+        setViewport(390, 844)
+        await openChannel(page(9))
+        window.dispatchEvent(new Event('scroll'))
+        expect(grid(), moved).not.toBeNull()
+        if (moved === 'scroll') vi.spyOn(window, 'scrollY', 'get').mockReturnValue(40)
+        window.dispatchEvent(new Event(moved))
+        expect(grid(), moved).toBeNull()
+        vi.restoreAllMocks()
+      }
+    })
+
+    it('move with the page when its width changes, and go when it becomes too narrow for them', async () => {
+      const { reportResizes } = useReportingResizeObserver()
+      setViewport(390, 844)
+      await openChannel(page(9))
+      setViewport(800, 844)
+      reportResizes()
+      expect(drawnBoxes()[4]).toEqual(['276px', '466px', '248px', '248px'])
+      setViewport(300, 844)
+      reportResizes()
+      expect(grid()).toBeNull()
+    })
+
+    it('are drawn by the host page written out as text, with the sizing as text', async () => {
+      setViewport(1280, 800)
+      const standalone = new Function(`return ${askOpeningPage.toString()}`)() as typeof askOpeningPage
+      const cells = new Function(`return ${openingGridCells.toString()}`)() as typeof openingGridCells
+      await openChannel(page(3), { ask: standalone, cells })
+      expect(drawnBoxes()[2]).toEqual(['842px', '190px', '348px', '348px'])
     })
   })
 })

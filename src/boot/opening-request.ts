@@ -4,9 +4,12 @@
 // it starts the screen's own code beside the main script. All of it is on its way while the app's
 // code downloads and runs. The app takes the answer once, when the screen first asks for it
 // (components/channel/first-page, data/opening-answer), and asks the service again through the
-// request layer whenever this attempt came to nothing. The views built later find their pictures loaded.
+// request layer whenever this attempt came to nothing. The views built later find their pictures loaded;
+// the channel's first thumbnails and a shared entity's first picture it draws itself, where the screen
+// will show them.
 
 import type { CarouselSize, CarouselSizeInput } from '../components/entity/carousel-size'
+import type { GridCells } from './opening-grid-cells'
 
 /** The screens whose request the host page starts. */
 export type OpeningScreen = 'channel' | 'entity' | 'profile'
@@ -40,6 +43,8 @@ export interface OpeningRequestSettings {
   homeScripts?: string[]
   /** Where a shared entity's first picture is drawn before the app is in; not drawn without it. */
   entityPicture?: OpeningPictureSettings
+  /** The element's id under which the channel's first thumbnails are drawn; not drawn without it. */
+  channelGrid?: string
 }
 
 /** How the entity page lays out its media, for the host page's copy of the first picture. */
@@ -61,7 +66,7 @@ export interface OpeningRequest {
   /** The body of a successful answer; rejects on any failure. */
   answer: Promise<string>
   abort(): void
-  /** Thumbnails being fetched ahead, held so that nothing drops them half-way. */
+  /** Pictures being fetched ahead, held so that nothing drops them half-way; those drawn in the page among them. */
   pictures: HTMLImageElement[]
 }
 
@@ -81,6 +86,7 @@ export function askOpeningPage(
   settings: OpeningRequestSettings,
   win: Window & typeof globalThis,
   carouselSize?: CarouselSizing,
+  gridCells?: GridCells,
 ): void {
   // With the chunk loader's own credentials mode, so that its import takes these; it finds the
   // addresses in place and adds none again.
@@ -213,6 +219,73 @@ export function askOpeningPage(
       pictures.push(img)
       return true
     }
+    // The channel's first thumbnails are drawn where the list's first cells will stand, each as soon as
+    // it is in: the app's code and the screen's build come a good while later. The list removes them
+    // once its own cells show the pictures (boot/opening-grid); they lie under the header and let
+    // clicks through. A scroll takes them away: the reader is no longer where they were drawn for.
+    const drawGrid = (sources: (string | undefined)[]): boolean => {
+      const id = settings.channelGrid
+      if (!id || !gridCells || sources.length === 0 || win.scrollY !== 0) return false
+      if (sources.some((src) => src === undefined)) return false
+      const doc = win.document
+      const cells = () =>
+        gridCells(
+          // The page's width without a scroll bar (none where nothing is laid out).
+          { pageWidth: doc.documentElement.clientWidth || win.innerWidth, viewportWidth: win.innerWidth, phone },
+          sources.length,
+        )
+      const first = cells()
+      if (first.length !== sources.length) return false
+      const grid = doc.createElement('div')
+      grid.id = id
+      grid.setAttribute('aria-hidden', 'true')
+      grid.style.cssText = 'position:absolute;left:0;top:0;z-index:1;pointer-events:none'
+      const images = sources.map((src) => {
+        const img = doc.createElement('img')
+        img.alt = ''
+        img.fetchPriority = 'high'
+        img.style.cssText = 'position:absolute;display:block;object-fit:cover'
+        // The list's cell beneath shows its own grey placeholder instead.
+        img.onerror = () => {
+          img.style.visibility = 'hidden'
+        }
+        img.src = src as string
+        grid.appendChild(img)
+        pictures.push(img)
+        return img
+      })
+      const place = (boxes: ReturnType<GridCells>) =>
+        boxes.forEach(({ left, top, size }, k) => {
+          const { style } = images[k]
+          style.left = `${left}px`
+          style.top = `${top}px`
+          style.width = style.height = `${size}px`
+        })
+      place(first)
+      const events = ['scroll', 'touchmove']
+      let observer: ResizeObserver | undefined
+      const release = () => {
+        grid.remove()
+        observer?.disconnect()
+        for (const type of events) win.removeEventListener(type, moved)
+      }
+      // A finger dragging at the top pulls the list down without scrolling.
+      const moved = (event: Event) => {
+        if (!grid.isConnected || event.type === 'touchmove' || win.scrollY !== 0) release()
+      }
+      for (const type of events) win.addEventListener(type, moved, { passive: true })
+      // A scroll bar that comes or goes, or a new window size, moves the cells: so do these, in the same frame.
+      if (typeof win.ResizeObserver === 'function') {
+        observer = new win.ResizeObserver(() => {
+          const boxes = grid.isConnected ? cells() : []
+          if (boxes.length === sources.length) place(boxes)
+          else release()
+        })
+        observer.observe(doc.documentElement)
+      }
+      ;(doc.body ?? doc.documentElement).appendChild(grid)
+      return true
+    }
     const fetchPictures = (text: string) => {
       try {
         const body: unknown = JSON.parse(text)
@@ -234,10 +307,12 @@ export function askOpeningPage(
           return
         }
         if (!Array.isArray(body)) return
-        for (const item of body.slice(0, settings.thumbnails) as unknown[]) {
+        const sources = (body.slice(0, settings.thumbnails) as unknown[]).map((item) => {
           const { shortcode, thumbnail } = (item ?? {}) as { shortcode?: unknown; thumbnail?: unknown }
-          fetchPicture(pictureAddress(shortcode, thumbnail))
-        }
+          return pictureAddress(shortcode, thumbnail)
+        })
+        if (screen === 'channel' && drawGrid(sources)) return
+        sources.forEach(fetchPicture)
       } catch {
         // An odd answer only costs the head start; the app reports what it finds itself.
       }

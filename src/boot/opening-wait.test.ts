@@ -11,6 +11,7 @@ import {
   openingScreenMayBuild,
 } from './opening-wait'
 import { OPENING_PICTURE_ID } from './opening-picture'
+import { OPENING_GRID_ID } from './opening-grid-cells'
 
 /** A picture still on its way. */
 function loading(): HTMLImageElement {
@@ -130,18 +131,52 @@ describe("waiting for the host page's drawn picture before building the first sc
 
   afterEach(() => {
     document.getElementById(OPENING_PICTURE_ID)?.remove()
+    document.getElementById(OPENING_GRID_ID)?.remove()
   })
 
-  it.each(['load', 'error'])('goes on in the frame after the picture has met its %s', async (event) => {
+  /** The channel's first thumbnails the host page drew into the page, still on their way. */
+  function drawnGrid(count: number): HTMLImageElement[] {
+    const grid = document.body.appendChild(document.createElement('div'))
+    grid.id = OPENING_GRID_ID
+    return Array.from({ length: count }, () => grid.appendChild(loading()))
+  }
+
+  it.each([
+    ["an entity's first picture", 'load', () => [drawn()]],
+    ["an entity's first picture", 'error', () => [drawn()]],
+    ["the channel's first thumbnails", 'load', () => drawnGrid(3)],
+    ["the channel's first thumbnails", 'error', () => drawnGrid(3)],
+  ])('goes on once %s met its %s, in the second frame after', async (_what, event, draw) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
-    const img = drawn()
-    const early = opening([img])
+    const images = draw()
+    const early = opening(images)
     early.answer('{}')
     const shown = track(openingPictureShown(early.request))
     await vi.advanceTimersByTimeAsync(OPENING_PICTURE_WAIT_LIMIT_MS / 2)
+    images.slice(1).forEach((img) => img.dispatchEvent(new Event(event)))
+    await vi.advanceTimersByTimeAsync(40)
     expect(shown.done).toBe(false)
-    img.dispatchEvent(new Event(event))
+    images[0].dispatchEvent(new Event(event))
     await vi.advanceTimersByTimeAsync(20)
+    expect(shown.done, 'one frame after').toBe(false)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(shown.done).toBe(true)
+  })
+
+  it('waits for a loaded picture to be decoded before the frames that show it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    const [img] = drawnGrid(1)
+    Object.defineProperty(img, 'naturalWidth', { get: () => 320 })
+    let decoded = () => undefined as void
+    img.decode = () => new Promise<void>((resolve) => (decoded = resolve))
+    const early = opening([img])
+    early.answer('[]')
+    const shown = track(openingPictureShown(early.request))
+    img.dispatchEvent(new Event('load'))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(shown.done).toBe(false)
+    decoded()
+    await vi.advanceTimersByTimeAsync(40)
     expect(shown.done).toBe(true)
   })
 

@@ -1,6 +1,5 @@
 import type { OpeningRequest } from './opening-request'
 import { afterNextPaint } from '@/utils/frames'
-import { OPENING_PICTURE_ID } from './opening-picture'
 
 const settled = (promise: Promise<unknown>): Promise<void> =>
   promise.then(
@@ -38,24 +37,31 @@ const loadSettled = (img: HTMLImageElement): Promise<void> =>
       })
 
 /**
- * Resolves once the picture the host page drew itself (a shared entity's first) has been painted or
- * has failed, `limitMs` at most from now; at once when it drew none (or has no answer yet to draw from).
+ * Resolves once the pictures the host page drew itself (a shared entity's first, the channel's first
+ * thumbnails) have been painted or have failed, `limitMs` at most from now; at once when it drew none
+ * (or has no answer yet to draw from). The pictures it only fetched are not in the page.
  */
 export function openingPictureShown(
   opening: OpeningRequest | undefined,
   limitMs = OPENING_PICTURE_WAIT_LIMIT_MS,
 ): Promise<void> {
-  const drawn = opening?.pictures.find((img) => img.id === OPENING_PICTURE_ID && img.isConnected)
-  if (!drawn) return Promise.resolve()
-  const shown = loadSettled(drawn).then(() => new Promise<void>((resolve) => afterNextPaint(resolve)))
+  const drawn = opening?.pictures.filter((img) => img.isConnected) ?? []
+  if (drawn.length === 0) return Promise.resolve()
+  // Decoded first, so that the next frame draws them whole; and the frame after it is left free too:
+  // the screen's build is one long task, which would otherwise hold the pictures' frames back.
+  const decoded = (img: HTMLImageElement) =>
+    loadSettled(img).then(() => (img.naturalWidth > 0 ? img.decode().catch(() => undefined) : undefined))
+  const shown = Promise.all(drawn.map(decoded))
+    .then(() => new Promise<void>((resolve) => afterNextPaint(resolve)))
+    .then(() => new Promise<void>((resolve) => afterNextPaint(resolve)))
   return Promise.race([shown, delay(limitMs)])
 }
 
 /**
  * When the opening screen is built: after the frame around it has been painted, and once the host
  * page's early answer is in. Building the screen is one long task; an answer landing during it would
- * ask for its pictures only after it, and the screen would be built a second time for its rows. A
- * picture the host page draws itself is painted first: it would wait for the build otherwise.
+ * ask for its pictures only after it, and the screen would be built a second time for its rows. The
+ * pictures the host page draws itself are painted first: they would wait for the build otherwise.
  */
 export function openingScreenMayBuild(opening: OpeningRequest | undefined): Promise<void> {
   const painted = new Promise<void>((resolve) => afterNextPaint(resolve))

@@ -13,6 +13,7 @@ import { DEFAULT_CHANNEL_CODE } from '@/config/defaults'
 import { nextTick } from 'vue'
 import { overlays } from './overlays'
 import { releaseOpeningPicture } from '@/boot/opening-picture'
+import { releaseOpeningGrid } from '@/boot/opening-grid'
 
 export const SCROLL_DELAY_MS = 300
 
@@ -75,6 +76,8 @@ router.afterEach((to) => {
   GlobalLoading.stop()
   // The host page's copy of a shared entity's picture belongs to the entity page only.
   if (to.name !== 'entity') releaseOpeningPicture()
+  // The host page's first thumbnails belong to the channel screen only.
+  if (to.name !== 'channel') releaseOpeningGrid()
   // Overlays that outlive the navigation (a popup leaves with its screen) get entries again.
   void nextTick(() => overlays.restoreEntries())
 })
